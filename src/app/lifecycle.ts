@@ -1,0 +1,62 @@
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import type { Query } from '@/kit'
+
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'titleButtonTap'
+
+/** The life of one page instance, driven by the navigator (or a test). */
+export class PageContext {
+  private hooks: { [K in HookName]: ((arg?: any) => void)[] } = {
+    load: [], show: [], hide: [], unload: [], reachBottom: [], titleButtonTap: [],
+  }
+  loaded = false
+
+  constructor(
+    readonly route: string,
+    readonly query: Query,
+  ) {}
+
+  on(name: HookName, fn: (arg?: any) => void): void {
+    this.hooks[name].push(fn)
+  }
+
+  fire(name: HookName, arg?: unknown): void {
+    if (name === 'load') this.loaded = true
+    for (const fn of this.hooks[name]) fn(arg)
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+/** Set while a page's rules are being opened outside a component (tests). */
+let detached: PageContext | null = null
+
+export function runInPageContext<T>(ctx: PageContext, setup: () => T): T {
+  const previous = detached
+  detached = ctx
+  try {
+    return setup()
+  } finally {
+    detached = previous
+  }
+}
+
+export function currentPageContext(): PageContext | null {
+  if (getCurrentInstance()) {
+    const ctx = inject(PAGE_CONTEXT, null)
+    if (ctx) return ctx
+  }
+  return detached
+}
+
+function register(name: HookName) {
+  return (fn: (arg?: any) => void): void => {
+    currentPageContext()?.on(name, fn)
+  }
+}
+
+export const onLoad: (fn: (query: Query) => void) => void = register('load')
+export const onShow: (fn: () => void) => void = register('show')
+export const onHide: (fn: () => void) => void = register('hide')
+export const onUnload: (fn: () => void) => void = register('unload')
+export const onReachBottom: (fn: () => void) => void = register('reachBottom')
+export const onTitleButtonTap: (fn: (index: number) => void) => void = register('titleButtonTap')

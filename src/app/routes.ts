@@ -1,0 +1,22 @@
+import { h, type Component } from 'vue'
+import { findPage } from './pages'
+import NotBuilt from './NotBuilt.vue'
+
+// One lazy chunk per page; a registered page without a view yet gets the labelled placeholder.
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+function viewFile(route: string): string {
+  return `../${route}.vue`
+}
+
+export function hasView(route: string): boolean {
+  return viewFile(route) in views
+}
+
+export async function loadPage(route: string): Promise<Component> {
+  const loader = views[viewFile(route)]
+  if (loader) return (await loader()).default
+  const title = findPage(route)?.style.navigationBarTitleText ?? ''
+  return { name: 'NotBuiltPage', render: () => h(NotBuilt, { route, title }) }
+}
+

@@ -1,0 +1,35 @@
+/**
+ * Build settings (Vite env, see README). Empty BaseURL means "the origin that
+ * served the app", which is how the stand-in runs app and API together.
+ */
+const env = import.meta.env ?? {}
+
+function withSlash(s: string): string {
+  return s.endsWith('/') ? s : s + '/'
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080'
+}
+
+function absolute(value: string | undefined, fallbackPath: string): string {
+  const v = value?.trim() || fallbackPath
+  return withSlash(/^https?:\/\//.test(v) ? v : origin() + (v.startsWith('/') ? v : '/' + v))
+}
+
+export const settings = {
+  get BaseURL(): string {
+    return absolute(env.VITE_BASE_URL, '/')
+  },
+  get ImageCdn(): string {
+    return absolute(env.VITE_IMAGE_CDN, '/cdn/')
+  },
+  get ShareSite(): string {
+    return (env.VITE_SHARE_SITE?.trim() || origin()).replace(/\/$/, '')
+  },
+  mapPage: env.VITE_MAP_PAGE?.trim() || 'https://uri.amap.com/navigation',
+  mapKey: env.VITE_MAP_KEY?.trim() || '',
+  /** reverse geocoding: an AMap-style regeo endpoint; empty = nearest city the server knows */
+  geocoder: env.VITE_GEOCODER?.trim() || '',
+  hotline: env.VITE_HOTLINE?.trim() || '400-800-1234',
+}

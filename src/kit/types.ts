@@ -1,0 +1,188 @@
+/**
+ * The platform services the app needs. Each has a browser implementation
+ * (src/kit/browser) and a recording test double (src/kit/double.ts); screens
+ * only ever talk to this interface through `useKit()`.
+ */
+
+export type Query = Record<string, string>
+
+export interface PageEntry {
+  /** page path without leading "/", e.g. "pages/order/order" */
+  route: string
+  query: Query
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export interface Navigation {
+  /** push; url is absolute ("/pages/x/y?a=1") or relative to the top page ("./z", "../q/q") */
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): PageEntry[]
+  /** runs after every successful navigateTo, switchTab and navigateBack */
+  afterEach(fn: (kind: NavKind) => void): () => void
+}
+
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** raw body text, "" when empty */
+  data: string
+}
+
+export interface TransportFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** every part is sent under the field name `name` */
+  files: Blob[]
+  name: string
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface Http {
+  /** resolves with any HTTP answer; rejects with a TransportFailure when none arrived */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail'
+  position?: 'top' | 'middle' | 'bottom'
+  /** ms */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  toast(opts: ToastOptions): void
+  showLoading(opts: LoadingOptions): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+}
+
+export interface Position {
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+  /** city name, e.g. "深圳市"; "" when it could not be told */
+  city: string
+}
+
+export interface Location {
+  /** rejects with { errMsg } when the user refuses or no position is available */
+  getLocation(): Promise<Position>
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PayRequest {
+  provider: PayProvider
+  /** what the server prepared: the record for WeChat Pay, data.body for Alipay */
+  orderInfo: unknown
+}
+
+/** errCode -100: the user cancelled */
+export interface PayFailure {
+  errCode: number
+  errMsg: string
+}
+
+export interface Payment {
+  /** resolves on success, rejects with a PayFailure */
+  pay(req: PayRequest): Promise<void>
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: ShareScene
+  /** 0 web page, 2 image */
+  type: 0 | 2
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+}
+
+export interface Share {
+  share(req: ShareRequest): Promise<void>
+}
+
+export interface PickedImage {
+  file: Blob
+  /** an address the page can show at once */
+  path: string
+}
+
+export interface Media {
+  chooseImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<PickedImage[]>
+  previewImage(opts: { urls: string[]; current?: number }): void
+  saveImage(url: string): Promise<void>
+}
+
+export type AndroidPermissionOutcome = 1 | 0 | -1 | number
+
+export interface Device {
+  platform(): 'android' | 'ios' | 'web'
+  makePhoneCall(phoneNumber: string): void
+  setClipboard(text: string): Promise<void>
+  requestAndroidPermissions(names: string[]): Promise<AndroidPermissionOutcome>
+  iosPermissionGranted(name: 'camera' | 'photoLibrary'): boolean
+}
+
+export interface WebView {
+  open(url: string, title?: string): void
+}
+
+export interface Kit {
+  nav: Navigation
+  storage: KeyValueStorage
+  http: Http
+  feedback: Feedback
+  location: Location
+  payment: Payment
+  share: Share
+  media: Media
+  device: Device
+  webview: WebView
+}

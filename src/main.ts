@@ -1,0 +1,28 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import App from './app/App.vue'
+import { Navigator } from './app/navigator'
+import { entryPage, findPage, isTabPage } from './app/pages'
+import { loadPage } from './app/routes'
+import { bindHistory, initialUrl } from './app/history'
+import { launch } from './app/watchRouter'
+import { globalData } from './app/globalData'
+import { setKit } from './kit'
+import { createBrowserKit } from './kit/browser'
+import { api } from './net/api'
+
+const nav = new Navigator({ exists: (r) => !!findPage(r), isTab: isTabPage, load: loadPage })
+const kit = createBrowserKit(nav)
+setKit(kit)
+bindHistory(nav)
+
+const app = createApp(App, { nav })
+app.config.globalProperties.$api = api
+app.config.globalProperties.$globalData = globalData
+
+void nav.reLaunch(initialUrl(window, entryPage)).then(() => {
+  app.mount('#app')
+  launch(kit, () => document.getElementById('boot')?.remove())
+})

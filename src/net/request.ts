@@ -1,0 +1,130 @@
+import qs from 'qs'
+import { useKit } from '@/kit'
+import type { HttpResponse } from '@/kit'
+import { settings } from '@/app/settings'
+import { getToken } from '@/storage/keys'
+
+export interface ApiEnvelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface PageRecord<T = any> {
+  data: T[]
+  last_page: number
+  [field: string]: unknown
+}
+
+export type ContentType = 'queryString' | 'json'
+
+export const REQUEST_TIMEOUT = 60000
+export const LOADING_TEXT = '加载中..'
+export const LOGIN_PAGE = '/pages/login/login'
+
+/**
+ * One masked indicator for the whole app. It is counted so that it stays up
+ * until the last of several overlapping answers has arrived.
+ */
+let pending = 0
+
+function beginLoading(): void {
+  if (pending++ === 0) useKit().feedback.showLoading({ title: LOADING_TEXT, mask: true })
+}
+
+function endLoading(): void {
+  if (pending > 0 && --pending === 0) useKit().feedback.hideLoading()
+}
+
+/** for tests: forget indicators of calls that a test abandoned */
+export function resetRequestState(): void {
+  pending = 0
+}
+
+function bottomToast(title: string): void {
+  useKit().feedback.toast({ title, icon: 'none', position: 'bottom', duration: 1000 })
+}
+
+/** The one place that reacts to the server's failure codes. */
+export function applyErrorPolicy(body: unknown): void {
+  if (!body || typeof body !== 'object') return
+  const { code, msg } = body as Partial<ApiEnvelope>
+  switch (code) {
+    case 401:
+      bottomToast('请登录后再操作')
+      setTimeout(() => void useKit().nav.reLaunch(LOGIN_PAGE), 1000)
+      break
+    case 429:
+      bottomToast('操作频繁请稍等片刻')
+      break
+    case 500:
+    case 0:
+      if (msg) bottomToast(String(msg))
+      break
+  }
+}
+
+/** Form fields with bracket lists (`region[]=…`), as the server reads them. */
+export function encodeForm(data: object): string {
+  return qs.stringify(data, { arrayFormat: 'brackets', encodeValuesOnly: true })
+}
+
+function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export async function request<T = any>(
+  method = 'GET',
+  url = '',
+  data: object = {},
+  contentType: ContentType = 'queryString',
+  hasAuthorization = true,
+  showError = true,
+): Promise<ApiEnvelope<T>> {
+  const kit = useKit()
+  const verb = method.toUpperCase() as 'GET' | 'POST'
+  let address = settings.BaseURL + url
+  const token = getToken()
+  const headers: Record<string, string> = {
+    'Content-Type': contentType === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+  }
+  if (token && hasAuthorization) {
+    headers.Authorization = token
+    headers.token = token
+  }
+  let body: string | undefined
+  if (contentType === 'json') {
+    body = verb === 'GET' ? undefined : JSON.stringify(data)
+    if (verb === 'GET') address += withQuery(address, encodeForm(data))
+  } else if (verb === 'GET') {
+    address += withQuery(address, encodeForm(data))
+  } else {
+    body = encodeForm(data)
+  }
+
+  beginLoading()
+  let answer: HttpResponse
+  try {
+    answer = await kit.http.request({ method: verb, url: address, headers, body, timeout: REQUEST_TIMEOUT })
+  } catch (failure) {
+    endLoading()
+    throw failure
+  }
+  if (answer.data === '') {
+    endLoading()
+    return answer as unknown as ApiEnvelope<T>
+  }
+  const decoded = decodeBody(answer.data)
+  if (showError) applyErrorPolicy(decoded)
+  endLoading()
+  return decoded as ApiEnvelope<T>
+}
+
+function withQuery(address: string, query: string): string {
+  if (!query) return ''
+  return (address.includes('?') ? '&' : '?') + query
+}
