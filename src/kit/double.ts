@@ -18,8 +18,10 @@ export interface RecordedRequest {
   /** the address below the base, e.g. "api/sms/send" */
   path: string
   headers: Record<string, string>
-  /** decoded form fields or JSON body */
+  /** decoded form fields or JSON body (a repeated form key keeps its last value) */
   params: Record<string, any>
+  /** the body as sent */
+  body?: string
 }
 
 export type ReplyBody = unknown
@@ -86,7 +88,7 @@ export class HttpDouble implements Http {
       const json = req.headers['Content-Type'] === 'application/json'
       params = json ? JSON.parse(req.body) : { ...params, ...parseQuery(req.body) }
     }
-    return { method: req.method, url: req.url, path, headers: req.headers, params }
+    return { method: req.method, url: req.url, path, headers: req.headers, params, body: req.body }
   }
 }
 

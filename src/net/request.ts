@@ -128,3 +128,15 @@ function withQuery(address: string, query: string): string {
   if (!query) return ''
   return (address.includes('?') ? '&' : '?') + query
 }
+
+/**
+ * A transport failure ends a handler silently: screens await this instead of
+ * the bare call and get null when no answer arrived.
+ */
+export async function attempt<T>(call: Promise<ApiEnvelope<T>>): Promise<ApiEnvelope<T> | null> {
+  try {
+    return await call
+  } catch {
+    return null
+  }
+}

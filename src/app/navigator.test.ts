@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installKit } from '@/test/harness'
+import type { KitDouble } from '@/kit/double'
+import { launch } from './watchRouter'
+import { buildQuery, parseUrl, resolveRoute } from './url'
+import { pages, tabBar } from './pages'
+
+let kit: KitDouble
+const routes = () => kit.nav.getCurrentPages().map((p) => p.route)
+
+beforeEach(async () => {
+  kit = installKit()
+  launch(kit, () => {})
+  await kit.nav.reLaunch('/pages/index/index')
+})
+
+describe('page stack', () => {
+  it('pushes with a query, resolves relative paths and pops by delta', async () => {
+    await kit.nav.navigateTo('/pages/court_reserve/court_reserve?city=%E6%B7%B1%E5%9C%B3')
+    await kit.nav.navigateTo('./court_reserve_details?court_id=3')
+    await kit.nav.navigateTo('../question/question')
+    expect(routes()).toEqual([
+      'pages/index/index', 'pages/court_reserve/court_reserve', 'pages/court_reserve/court_reserve_details', 'pages/question/question',
+    ])
+    expect(kit.nav.getCurrentPages()[1].query).toEqual({ city: '深圳' })
+    await kit.nav.navigateBack(2)
+    expect(routes()).toEqual(['pages/index/index', 'pages/court_reserve/court_reserve'])
+    await kit.nav.navigateBack(9)
+    expect(routes()).toEqual(['pages/index/index'])
+    await kit.nav.navigateBack()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('keeps a pushed page instance beneath the top page', async () => {
+    await kit.nav.navigateTo('/pages/court_reserve/court_reserve')
+    const under = kit.nav.top
+    await kit.nav.navigateTo('/pages/question/question')
+    await kit.nav.navigateBack()
+    expect(kit.nav.top).toBe(under)
+  })
+
+  it('creates a tab page once and keeps it across switches; a relaunch makes it anew', async () => {
+    const home = kit.nav.top
+    await kit.nav.switchTab('/pages/me/me')
+    await kit.nav.navigateTo('/pages/me/set_up')
+    await kit.nav.switchTab('/pages/index/index')
+    expect(kit.nav.top).toBe(home)
+    expect(routes()).toEqual(['pages/index/index'])
+    await kit.nav.reLaunch('/pages/index/index')
+    expect(kit.nav.top).not.toBe(home)
+  })
+
+  it('redirect replaces the top page; relaunch empties the stack', async () => {
+    await kit.nav.navigateTo('/pages/court_reserve/court_reserve')
+    await kit.nav.redirectTo('/pages/question/question')
+    expect(routes()).toEqual(['pages/index/index', 'pages/question/question'])
+    await kit.nav.reLaunch('/pages/login/login')
+    expect(routes()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['navigateTo', () => kit.nav.navigateTo('/pages/nope/nope'), /not found/],
+    ['navigateTo a tab', () => kit.nav.navigateTo('/pages/me/me'), /tabbar/],
+    ['switchTab to a plain page', () => kit.nav.switchTab('/pages/question/question'), /no-tabBar/],
+  ])('%s is refused and changes nothing', async (_, go, why) => {
+    await expect(go()).rejects.toMatchObject({ errMsg: expect.stringMatching(why) })
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('fires load, show, hide and unload on the page instances', async () => {
+    const log: string[] = []
+    const watch = (name: string) => {
+      const ctx = kit.nav.top!.ctx
+      for (const hook of ['show', 'hide', 'unload'] as const) ctx.on(hook, () => log.push(`${name}:${hook}`))
+    }
+    watch('home')
+    await kit.nav.navigateTo('/pages/court_reserve/court_reserve')
+    watch('list')
+    await kit.nav.navigateBack()
+    await kit.nav.switchTab('/pages/me/me')
+    expect(log).toEqual(['home:hide', 'list:unload', 'home:show', 'home:hide'])
+  })
+})
+
+describe('currentPath', () => {
+  it('follows pushes, tab switches and back steps, but not redirects or relaunches', async () => {
+    const current = () => kit.storage.get('currentPath')
+    await kit.nav.navigateTo('/pages/court_reserve/court_reserve')
+    expect(current()).toBe('pages/court_reserve/court_reserve')
+    await kit.nav.navigateBack()
+    expect(current()).toBe('pages/index/index')
+    await kit.nav.switchTab('/pages/order_tab/order_tab')
+    expect(current()).toBe('pages/order_tab/order_tab')
+    await kit.nav.navigateTo('/pages/order_tab/order_tab_details')
+    await kit.nav.redirectTo('/pages/question/question')
+    await kit.nav.reLaunch('/pages/login/login')
+    expect(current()).toBe('pages/order_tab/order_tab_details')
+  })
+})
+
+describe('urls', () => {
+  it.each([
+    ['/pages/login/login', 'pages/order/order', 'pages/login/login'],
+    ['./forgot_password', 'pages/login/login', 'pages/login/forgot_password'],
+    ['../question/question', 'pages/index/index', 'pages/question/question'],
+    ['me_news/me_news', 'pages/me/me', 'pages/me/me_news/me_news'],
+  ])('%s from %s is %s', (path, from, route) => {
+    expect(resolveRoute(path, from)).toBe(route)
+  })
+
+  it('query values with & # ? = and JSON survive a round trip', () => {
+    const form = JSON.stringify({ username: 'A&B#C?D=1 +', mobile: '138' })
+    const url = `/pages/login/verification_register?${buildQuery({ regesitorForm: form, n: 3 })}`
+    expect(parseUrl(url).query).toEqual({ regesitorForm: form, n: '3' })
+  })
+
+  it('an undecodable value is kept as it stands', () => {
+    expect(parseUrl('/pages/a/b?x=%E0%A4%A').query).toEqual({ x: '%E0%A4%A' })
+  })
+})
+
+describe('registry', () => {
+  it('has 56 pages starting at the start page, five that quit on back, four tabs', () => {
+    expect(pages).toHaveLength(56)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(56)
+    expect(pages[0].path).toBe('pages/index/start')
+    expect(pages.filter((p) => p.meta.isQuit).map((p) => p.path)).toEqual([
+      'pages/index/start', 'pages/index/index', 'pages/me/me', 'pages/order_tab/order_tab', 'pages/dynamic/dynamic',
+    ])
+    expect(tabBar.list.map((t) => t.pagePath)).toEqual(['pages/index/index', 'pages/dynamic/dynamic', 'pages/order_tab/order_tab', 'pages/me/me'])
+    expect(pages.filter((p) => p.meta.isTabBar).map((p) => p.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
+  })
+})

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, installKit } from '@/test/harness'
+import type { KitDouble } from '@/kit/double'
+import { settings } from '@/app/settings'
+import { attempt, request } from './request'
+
+let kit: KitDouble
+beforeEach(() => {
+  vi.useFakeTimers()
+  kit = installKit()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('token headers', () => {
+  it('sends neither header without a stored token', async () => {
+    kit.http.reply('api/x', { code: 1, msg: '', data: null })
+    await request('post', 'api/x')
+    expect(kit.http.last()!.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+  })
+
+  it('sends the stored token bare in both headers, read afresh on every call', async () => {
+    kit.http.reply('api/x', { code: 1, msg: '', data: null })
+    kit.storage.set('token', 'abc 123')
+    await request('post', 'api/x')
+    expect(kit.http.last()!.headers).toMatchObject({ Authorization: 'abc 123', token: 'abc 123' })
+    kit.storage.remove('token')
+    await request('post', 'api/x')
+    expect(kit.http.last()!.headers.token).toBeUndefined()
+  })
+})
+
+describe('encoding', () => {
+  it('puts GET fields in the query and POST fields in the body, methods upper-cased', async () => {
+    kit.http.reply('api/x', { code: 1, msg: '', data: null })
+    await request('get', 'api/x', { q: 'a&b', n: 1 })
+    await request('post', 'api/x', { q: 'a&b', n: 1 })
+    await request('post', 'api/x', { q: 'a&b', n: 1 }, 'json')
+    const [get, post, json] = kit.http.requests
+    expect([get.method, get.url, get.body]).toEqual(['GET', settings.BaseURL + 'api/x?q=a%26b&n=1', undefined])
+    expect([post.method, post.url, post.body]).toEqual(['POST', settings.BaseURL + 'api/x', 'q=a%26b&n=1'])
+    expect([json.headers['Content-Type'], json.body]).toEqual(['application/json', '{"q":"a&b","n":1}'])
+  })
+
+  it('appends a path with a leading slash unchanged, doubling the slash', async () => {
+    kit.http.reply('/api/user/profile', { code: 1, msg: '', data: null })
+    await request('post', '/api/user/profile')
+    expect(kit.http.last()!.url).toBe(settings.BaseURL + '/api/user/profile')
+    expect(settings.BaseURL.endsWith('/')).toBe(true)
+  })
+})
+
+describe('error policy', () => {
+  it.each([
+    [0, '余额不足', '余额不足'],
+    [500, '服务器繁忙，请稍后再试', '服务器繁忙，请稍后再试'],
+    [429, 'slow down', '操作频繁请稍等片刻'],
+    [401, 'x', '请登录后再操作'],
+  ])('code %s shows "%s" as a bottom toast for 1000 ms and still resolves the envelope', async (code, msg, shown) => {
+    const envelope = { code, msg, data: null }
+    kit.http.reply('api/x', envelope)
+    await expect(request('post', 'api/x')).resolves.toEqual(envelope)
+    expect(kit.feedback.toasts).toEqual([{ title: shown, icon: 'none', position: 'bottom', duration: 1000 }])
+  })
+
+  it.each([
+    ['success', { code: 1, msg: '操作成功', data: {} }],
+    ['an unknown code', { code: 2, msg: 'odd', data: {} }],
+    ['an HTML page', '<html>502 Bad Gateway</html>'],
+  ])('%s shows nothing', async (_, body) => {
+    kit.http.reply('api/x', body)
+    await expect(request('post', 'api/x')).resolves.toEqual(body)
+    expect(kit.feedback.toasts).toHaveLength(0)
+  })
+
+  it('401 relaunches on the login screen 1000 ms later, emptying the stack', async () => {
+    await kit.nav.reLaunch('/pages/index/index')
+    await kit.nav.navigateTo('/pages/court_reserve/court_reserve')
+    kit.http.reply('api/x', { code: 401, msg: '请先登录', data: null })
+    await request('post', 'api/x')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(kit.nav.last?.kind).toBe('navigateTo')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.nav.last).toEqual({ kind: 'reLaunch', url: '/pages/login/login' })
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
+  it('showError false applies no policy', async () => {
+    kit.http.reply('api/x', { code: 0, msg: 'no', data: null })
+    await request('post', 'api/x', {}, 'queryString', true, false)
+    expect(kit.feedback.toasts).toHaveLength(0)
+  })
+})
+
+describe('loading indicator', () => {
+  it('is masked "加载中.." and stays up until the last of overlapping answers', async () => {
+    const gates: Record<string, () => void> = {}
+    const gated = (name: string) => () => new Promise((resolve) => (gates[name] = () => resolve({ code: 1, msg: '', data: name })))
+    kit.http.reply('api/a', gated('a')).reply('api/b', gated('b'))
+    const a = request('post', 'api/a')
+    const b = request('post', 'api/b')
+    await flush()
+    expect(kit.feedback.loadingLog).toEqual([{ title: '加载中..', mask: true }])
+    gates.a()
+    await a
+    expect(kit.feedback.loading).not.toBeNull()
+    gates.b()
+    await b
+    expect(kit.feedback.loadingLog).toEqual([{ title: '加载中..', mask: true }, 'hide'])
+  })
+
+  it('an empty body hides it and resolves the raw answer', async () => {
+    kit.http.reply('api/x', '')
+    const answer = await request('post', 'api/x')
+    expect(answer).toMatchObject({ statusCode: 200, data: '' })
+    expect(kit.feedback.loading).toBeNull()
+  })
+
+  it('a lost connection hides it, shows no toast and rejects with the failure', async () => {
+    kit.http.offline('api/x')
+    await expect(request('post', 'api/x')).rejects.toEqual({ errMsg: 'request:fail' })
+    expect(kit.feedback.loading).toBeNull()
+    expect(kit.feedback.toasts).toHaveLength(0)
+    await expect(attempt(request('post', 'api/x'))).resolves.toBeNull()
+  })
+})
