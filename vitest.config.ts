@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20000,
+      // Vant's per-component style entries import raw CSS, which only the bundler can load
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
