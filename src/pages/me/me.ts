@@ -1,0 +1,158 @@
+import { computed, reactive } from 'vue'
+import { onShow } from '@/app/lifecycle'
+import { toast } from '@/app/ui'
+import { pageUrl, parseUrl } from '@/app/url'
+import { useKit } from '@/kit'
+import { api } from '@/net/api'
+import { attempt } from '@/net/request'
+import { getToken, StorageKey, type User } from '@/storage/keys'
+
+export const ME_ROUTE = 'pages/me/me'
+const LOGIN_ROUTE = 'pages/login/login'
+
+export interface MeEntry {
+  /** last part of the target page, also the picture and test id of the row */
+  name: string
+  text: string
+  target: string
+  /** opened as it stands instead of through `get_page` */
+  direct?: boolean
+}
+
+export const ENTRIES: readonly MeEntry[] = [
+  { name: 'exclusiveService', text: '专属客服', target: '/pages/me/exclusiveService', direct: true },
+  { name: 'discount', text: '我的优惠劵', target: './discount' },
+  { name: 'me_issue', text: '我的发布', target: './me_issue' },
+  { name: 'collection', text: '我的收藏', target: './collection' },
+  { name: 'my_activities', text: '我的活动', target: './my_activities' },
+  { name: 'me_news', text: '消息', target: './me_news/me_news' },
+  { name: 'set_up', text: '设置', target: './set_up' },
+]
+
+const REFUND_TEXTS = new Map<string, string>([
+  ['-1', '申请退款'],
+  ['0', '申请退款审核中'],
+  ['1', '申请退款已同意'],
+  ['2', '申请退款已拒绝'],
+])
+
+type Scalar = string | number
+
+function isScalar(value: unknown): value is Scalar {
+  return typeof value === 'number' || typeof value === 'string'
+}
+
+/** The amount stands after "¥" unless it is missing, empty or the number 0; a text "0.00" still shows. */
+export function showsAmount(money: unknown): boolean {
+  return money !== undefined && money !== null && money !== '' && money !== 0
+}
+
+/** The refund line only makes sense while there is a balance to give back. */
+export function showsRefundLine(money: unknown): boolean {
+  return isScalar(money) && Number(money) > 0
+}
+
+/** "" for a state the screen does not know: nothing is shown then. */
+export function refundText(state: unknown): string {
+  return isScalar(state) ? REFUND_TEXTS.get(String(state)) ?? '' : ''
+}
+
+/** Only a member who has not asked yet may open the refund popup. */
+export function canAskRefund(state: unknown): boolean {
+  return isScalar(state) && String(state) === '-1'
+}
+
+export function showsVipBadge(isVip: unknown): boolean {
+  return isVip === 1
+}
+
+export function showsMessageDot(messageNum: unknown): boolean {
+  return messageNum === 1 || messageNum === '1'
+}
+
+function isFilledRecord(data: unknown): data is User {
+  return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
+}
+
+// These codes already got their message from the request layer (at the bottom);
+// a second toast would repeat the same refusal.
+const REPORTED_BY_REQUEST_LAYER = new Set([0, 401, 429, 500])
+
+/** The member centre hub: the member's record, the entries, the balance refund request. */
+export function useMe() {
+  const kit = useKit()
+  const state = reactive({
+    user: {} as User,
+    show: false,
+    textarerValue: '',
+    myPhone: '',
+    service_btn_type: true,
+    serviceOpen: false,
+  })
+
+  const display = computed(() => {
+    const { user } = state
+    return {
+      vip: showsVipBadge(user.is_vip),
+      amount: showsAmount(user.money) ? String(user.money) : '',
+      refundLine: showsRefundLine(user.money) ? refundText(user.money_refund_state) : '',
+      refundTappable: showsRefundLine(user.money) && canAskRefund(user.money_refund_state),
+      messageDot: showsMessageDot(user.message_num),
+    }
+  })
+
+  async function getUserInfo() {
+    if (!getToken()) return
+    const res = await attempt(api.getUser<User>())
+    // Without a record the member keeps seeing (and other screens keep reading) the last good one.
+    if (res?.code !== 1 || !isFilledRecord(res.data)) return
+    state.user = res.data
+    kit.storage.set(StorageKey.user, JSON.stringify(res.data))
+  }
+
+  async function get_page(target: string) {
+    const { route, query } = parseUrl(target, ME_ROUTE)
+    if (route === LOGIN_ROUTE && getToken()) return toast('您已登录')
+    await kit.nav.navigateTo(pageUrl(route, query))
+  }
+
+  async function openEntry(entry: MeEntry) {
+    if (entry.direct) await kit.nav.navigateTo(entry.target)
+    else await get_page(entry.target)
+  }
+
+  function openRefund() {
+    state.show = true
+  }
+
+  function clearRefund() {
+    state.textarerValue = ''
+    state.myPhone = ''
+  }
+
+  async function submit() {
+    // The server judges both fields; empty texts go as they are.
+    const res = await attempt(api.moneyRefund({ content: state.textarerValue, mobile: state.myPhone }))
+    if (!res) return
+    if (res.code === 1) {
+      toast(String(res.msg ?? ''), { icon: 'success' })
+      clearRefund()
+      state.show = false
+      return
+    }
+    if (!REPORTED_BY_REQUEST_LAYER.has(res.code) && res.msg) toast(String(res.msg))
+  }
+
+  function closePop() {
+    clearRefund()
+    state.show = false
+  }
+
+  function service_type_change() {
+    state.serviceOpen = !state.serviceOpen
+  }
+
+  onShow(() => void getUserInfo())
+
+  return { state, display, getUserInfo, get_page, openEntry, openRefund, submit, closePop, service_type_change }
+}
