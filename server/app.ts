@@ -1,0 +1,93 @@
+/**
+ * The club server stand-in: the API of the catalogue, the built app, the
+ * demo pictures (/cdn/) and the uploaded ones (/uploads/), on one origin.
+ */
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import qs from 'qs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defaults } from './config.ts'
+import type { AppContext } from './context.ts'
+import { DB_FILE, openDatabase } from './db/index.ts'
+import { seed } from './db/seed.ts'
+import { installEnvelope, registerUnbuilt } from './http.ts'
+import { Auth, installAuth } from './services/auth.ts'
+import { consoleSms, SmsService, type SmsProvider } from './services/sms.ts'
+import commonRoutes from './routes/common.ts'
+import smsRoutes from './routes/sms.ts'
+import userRoutes from './routes/user.ts'
+
+/** One plugin per catalogue group; a group not listed here answers "暂未开放". */
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes]
+
+export const CDN_DIR = fileURLToPath(new URL('../public/cdn/', import.meta.url))
+
+export interface BuildOptions {
+  dataDir: string
+  /** the built app; served at / when the folder exists */
+  staticDir?: string
+  sms?: SmsProvider
+  logger?: boolean | object
+  uploadMaxBytes?: number
+  publicUrl?: string
+  demoPassword?: string
+  /** the clock of codes and tokens (tests move it) */
+  now?: () => number
+}
+
+// bracket lists (`region[]=a`) and nested records, as the client's request layer writes them
+const parseFields = (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100, parameterLimit: 1000 }) as Record<string, unknown>
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now
+  mkdirSync(opts.dataDir, { recursive: true })
+  const uploadsDir = join(opts.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const db = openDatabase(join(opts.dataDir, DB_FILE))
+  try {
+    await seed(db, { demoPassword: opts.demoPassword ?? defaults.demoPassword, now: now() })
+
+    const app = Fastify({
+      logger: opts.logger ?? false,
+      // editUserInfo is posted to BaseURL + "/api/user/profile", a doubled slash
+      routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseFields },
+    })
+    app.addHook('onClose', async () => void db.close())
+    installEnvelope(app)
+    await app.register(formbody, { parser: parseFields })
+    await app.register(multipart)
+
+    const context: AppContext = {
+      db,
+      auth: new Auth(db, now),
+      sms: new SmsService(opts.sms ?? consoleSms, now),
+      now,
+      dataDir: opts.dataDir,
+      uploadsDir,
+      uploadMaxBytes: opts.uploadMaxBytes ?? defaults.uploadMaxBytes,
+      publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+    }
+    installAuth(app, context.auth)
+    for (const plugin of routePlugins) await app.register(plugin, context)
+    registerUnbuilt(app)
+
+    await serveFiles(app, uploadsDir, opts.staticDir)
+    return app
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+async function serveFiles(app: FastifyInstance, uploadsDir: string, staticDir: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, { root: CDN_DIR, prefix: '/cdn/' })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  if (!staticDir || !existsSync(join(staticDir, 'index.html'))) return
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false })
+  // the app keeps its page route in the address: a reload of any page gets the app itself
+  app.get('/pages/*', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir))
+}

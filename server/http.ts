@@ -1,0 +1,102 @@
+/**
+ * The answer envelope and the one way routes are declared. Every route
+ * handler returns `ok(...)` or throws a `Refusal`; the error handler below
+ * turns whatever else escapes into a generic 500 answer.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endpoints, type ApiName } from '../src/net/catalogue.ts'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+export const NOT_LOGGED_IN = '请先登录'
+export const NOT_FOUND = '接口不存在'
+export const NOT_OPEN = '暂未开放'
+
+export function ok(): Envelope<null>
+export function ok<T>(data: T, msg?: string): Envelope<T>
+export function ok(data: unknown = null, msg = '操作成功'): Envelope {
+  return { code: 1, msg, data }
+}
+
+/** An answer the user can act on: code 0 unless stated (401, 429 …). */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 0,
+    readonly status = 200,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export function refuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+export function notLoggedIn(): Refusal {
+  return new Refusal(NOT_LOGGED_IN, 401, 401)
+}
+
+export function tooMany(msg: string): Refusal {
+  return new Refusal(msg, 429, 429)
+}
+
+function envelope(reply: FastifyReply, status: number, code: number, msg: string): FastifyReply {
+  return reply.code(status).send({ code, msg, data: null } satisfies Envelope)
+}
+
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return envelope(reply, error.status, error.code, error.message)
+    const status = (error as FastifyError).statusCode ?? 500
+    // Malformed requests (bad JSON, unknown content type, oversized body) are the sender's fault.
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'malformed request')
+      return envelope(reply, status, 0, status === 413 ? '请求内容过大' : '请求格式不正确')
+    }
+    request.log.error({ err: error }, 'unexpected failure')
+    return envelope(reply, 500, 500, SERVER_BUSY)
+  })
+  app.setNotFoundHandler((_request, reply) => envelope(reply, 404, 0, NOT_FOUND))
+}
+
+/** Catalogue paths are relative to BaseURL; one of them carries its own leading "/". */
+export function apiPath(path: string): string {
+  return '/' + path.replace(/^\/+/, '')
+}
+
+/** `required`: every call must carry a valid token; `optional`: the user is known when one is sent. */
+export type AuthMode = 'required' | 'optional'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode
+  }
+}
+
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>
+
+/** Declares the route of a catalogue endpoint, so method and path always match the client. */
+export function route(app: FastifyInstance, name: ApiName, handler: Handler, options: { auth?: AuthMode } = {}): void {
+  const endpoint = endpoints.get(name)
+  if (!endpoint) throw new Error(`${name} is not in the catalogue`)
+  app.route({ method: endpoint.method, url: apiPath(endpoint.path), config: { auth: options.auth }, handler })
+}
+
+/** Catalogue endpoints that no plugin serves yet still answer in the envelope. */
+export function registerUnbuilt(app: FastifyInstance): number {
+  let count = 0
+  for (const endpoint of endpoints.values()) {
+    const url = apiPath(endpoint.path)
+    if (app.hasRoute({ method: endpoint.method, url })) continue
+    app.route({ method: endpoint.method, url, handler: async () => ({ code: 0, msg: NOT_OPEN, data: null }) })
+    count++
+  }
+  return count
+}

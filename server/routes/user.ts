@@ -1,0 +1,104 @@
+/** Accounts: registration, the logins, password reset and the user record (api/user). */
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { isUniqueViolation } from '../db/index.ts'
+import { ok, refuse, route } from '../http.ts'
+import { params } from '../params.ts'
+import { hashPassword, userIdOf, verifyPassword } from '../services/auth.ts'
+import {
+  createUser,
+  defaultUsername,
+  findUser,
+  findUserByMobile,
+  findUserByUsername,
+  userRecord,
+  USERNAME_MAX,
+  USERNAME_MIN,
+  type UserRow,
+} from '../services/users.ts'
+import { ALREADY_REGISTERED, NOT_REGISTERED, captcha } from './sms.ts'
+
+const USERNAME_TAKEN = '该用户名已被使用'
+const PASSWORD_RULE = { required: '请输入新密码', invalid: '密码为6-16位数字或字母', pattern: /^[A-Za-z0-9]{6,16}$/, raw: true }
+
+const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, now }) => {
+  /** the answer of every login: the user record with a fresh token */
+  function loggedIn(user: UserRow) {
+    return { userinfo: { ...userRecord(db, user), token: auth.issue(user.id) } }
+  }
+
+  route(app, 'mobilelogin', (request) => {
+    const p = params(request)
+    const mobile = p.mobile()
+    const code = captcha(p)
+    const answer = sms.redeem(mobile, 'mobilelogin', code, () =>
+      db.transaction(() => loggedIn(findUserByMobile(db, mobile) ?? createUser(db, { mobile, username: defaultUsername(db, mobile) }, now())))(),
+    )
+    return ok(answer, '登录成功')
+  })
+
+  route(app, 'register', (request) => {
+    const p = params(request)
+    const mobile = p.mobile()
+    const username = p.text('username', {
+      required: '用户名不能为空',
+      invalid: `用户名为${USERNAME_MIN}-${USERNAME_MAX}个字符`,
+      min: USERNAME_MIN,
+      max: USERNAME_MAX,
+    })
+    const staffNumber = p.text('number', { invalid: '客服工号格式不正确', pattern: /^[A-Za-z0-9]{1,20}$/ })
+    const code = captcha(p, 'code')
+    if (findUserByMobile(db, mobile)) refuse(ALREADY_REGISTERED)
+    if (findUserByUsername(db, username)) refuse(USERNAME_TAKEN)
+    const answer = sms.redeem(mobile, 'register', code, () => {
+      try {
+        return db.transaction(() => loggedIn(createUser(db, { mobile, username, staff_number: staffNumber }, now())))()
+      } catch (error) {
+        // a simultaneous registration took the mobile or the name first
+        if (isUniqueViolation(error)) refuse(findUserByMobile(db, mobile) ? ALREADY_REGISTERED : USERNAME_TAKEN)
+        throw error
+      }
+    })
+    return ok(answer, '注册成功')
+  })
+
+  route(app, 'resetpwd', async (request) => {
+    const p = params(request)
+    const mobile = p.mobile()
+    const password = p.text('newpassword', PASSWORD_RULE)
+    const code = captcha(p)
+    if (!findUserByMobile(db, mobile)) refuse(NOT_REGISTERED)
+    // the code first: hashing costs time, and a wrong code must cost the asker a try
+    sms.verify(mobile, 'resetpwd', code)
+    const hash = await hashPassword(password)
+    sms.redeem(mobile, 'resetpwd', code, () => {
+      const { changes } = db.prepare('UPDATE users SET password = ? WHERE mobile = ?').run(hash, mobile)
+      if (changes !== 1) refuse(NOT_REGISTERED)
+    })
+    return ok(null, '重置密码成功')
+  })
+
+  route(app, 'login', async (request) => {
+    const p = params(request)
+    const account = p.text('account', { required: '请输入手机号或用户名', max: 32 })
+    const password = p.text('password', { required: '请输入密码', max: 64, raw: true })
+    const user = /^1\d{10}$/.test(account)
+      ? (findUserByMobile(db, account) ?? findUserByUsername(db, account))
+      : findUserByUsername(db, account)
+    if (!user || !(await verifyPassword(password, user.password))) refuse('账号或密码不正确')
+    return ok(loggedIn(user), '登录成功')
+  })
+
+  route(
+    app,
+    'getUser',
+    (request) => {
+      const user = findUser(db, userIdOf(request))
+      if (!user) refuse('账号不存在')
+      return ok(userRecord(db, user))
+    },
+    { auth: 'required' },
+  )
+}
+
+export default userRoutes

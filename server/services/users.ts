@@ -1,0 +1,91 @@
+/** Member accounts and the user record every login answer and `getUser` carry. */
+import type { Db } from '../db/index.ts'
+import { formatCents } from '../money.ts'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  username: string
+  password: string | null
+  avatar: string
+  address: string
+  is_vip: number
+  money_cents: number
+  money_refund_state: number
+  staff_number: string
+  created_at: number
+}
+
+/** What the client stores as `user`. */
+export interface UserRecord {
+  id: number
+  username: string
+  avatar: string
+  mobile: string
+  address: string
+  is_vip: number
+  money: string
+  money_refund_state: number
+  message_num: number
+}
+
+export const USERNAME_MIN = 2
+export const USERNAME_MAX = 20
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+}
+
+export function findUserByUsername(db: Db, username: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?').get(username)
+}
+
+export function userRecord(db: Db, user: UserRow): UserRecord {
+  const unread = db.prepare('SELECT COUNT(*) FROM user_messages WHERE user_id = ? AND is_read = 0').pluck().get(user.id) as number
+  return {
+    id: user.id,
+    username: user.username,
+    avatar: user.avatar,
+    mobile: user.mobile,
+    address: user.address,
+    is_vip: user.is_vip,
+    money: formatCents(user.money_cents),
+    money_refund_state: user.money_refund_state,
+    message_num: unread,
+  }
+}
+
+export interface NewUser {
+  mobile: string
+  username: string
+  password?: string | null
+  staff_number?: string
+  avatar?: string
+  address?: string
+  is_vip?: number
+  money_cents?: number
+}
+
+export function createUser(db: Db, user: NewUser, at: number): UserRow {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (mobile, username, password, staff_number, avatar, address, is_vip, money_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.mobile, user.username, user.password ?? null, user.staff_number ?? '', user.avatar ?? '', user.address ?? '', user.is_vip ?? 0, user.money_cents ?? 0, at)
+  return findUser(db, Number(lastInsertRowid))!
+}
+
+/** "球友" and the last four digits; a suffix keeps it apart from names already taken. */
+export function defaultUsername(db: Db, mobile: string): string {
+  const base = '球友' + mobile.slice(-4)
+  if (!findUserByUsername(db, base)) return base
+  for (let n = 2; ; n++) {
+    const name = `${base}_${n}`
+    if (!findUserByUsername(db, name)) return name
+  }
+}

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../../src/net/catalogue.ts'
+import { TOKEN_LIFE_MS } from '../services/auth.ts'
+import { freshMobile, startStand, type Stand } from './helpers.ts'
+
+let s: Stand
+beforeAll(async () => {
+  s = await startStand({
+    extend(app) {
+      app.post('/api/test/crash', async () => {
+        throw new Error('disk on fire at /secret/path')
+      })
+    },
+  })
+})
+afterAll(() => s.close())
+
+describe('the answer envelope', () => {
+  it.each([
+    ['POST', '/api/nothing/here'],
+    ['GET', '/api/user/nothing'],
+    ['GET', '/addons/litestore/api.nothing/x'],
+  ])('%s %s: unknown path answers code 0 "接口不存在" with HTTP 404', async (method, path) => {
+    const res = await s.fetch(path, { method })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('a crashing handler answers 500 with the generic message only, and the server keeps serving', async () => {
+    const crashed = await s.post('api/test/crash')
+    expect(crashed).toEqual({ status: 500, code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(JSON.stringify(crashed)).not.toContain('secret')
+    expect(await s.post('api/common/getConfig', { type: 7 })).toMatchObject({ code: 1, data: { article_switch: '1' } })
+  })
+
+  it.each([
+    ['malformed JSON', { 'Content-Type': 'application/json' }, '{"type": '],
+    ['an unknown content type', { 'Content-Type': 'text/plain' }, 'type=1'],
+  ])('%s is a refusal, not a crash', async (_case, headers, body) => {
+    const res = await s.fetch('api/common/getConfig', { method: 'POST', headers, body })
+    expect(res.status).toBeLessThan(500)
+    expect(await res.json()).toMatchObject({ code: 0, data: null })
+  })
+})
+
+describe('catalogue coverage', () => {
+  it('every catalogue endpoint has a route answering in the envelope', async () => {
+    for (const { method, path, name } of endpoints.values()) {
+      const res = await s.fetch(path.replace(/^\//, ''), { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{}' : undefined })
+      expect(res.status, name).not.toBe(404)
+      const body = await res.json()
+      expect(Object.keys(body).sort(), name).toEqual(['code', 'data', 'msg'])
+    }
+  })
+
+  it.each([
+    ['logout', 'POST', '/api/user/logout'],
+    ['getCityList', 'GET', '/api/common/cityList'],
+    ['addressList', 'POST', '/addons/litestore/api.adress/lists'],
+    ['editUserInfo (the doubled slash the client sends)', 'POST', '//api/user/profile'],
+  ])('an endpoint not built yet (%s) answers "暂未开放"', async (_name, method, path) => {
+    const res = await s.fetch(path, { method })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: 0, msg: '暂未开放', data: null })
+  })
+
+  it('a GET endpoint is not reachable by POST', async () => {
+    expect((await s.fetch('api/common/cityList', { method: 'POST' })).status).toBe(404)
+  })
+})
+
+describe('protected endpoints', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await s.login(freshMobile())
+  })
+
+  it.each<[string, () => Record<string, string>]>([
+    ['no token', () => ({})],
+    ['an unknown token', () => ({ token: 'f'.repeat(64) })],
+    ['a token with one character changed', () => ({ token: token.slice(0, -1) + (token.endsWith('0') ? '1' : '0') })],
+  ])('%s answers 401 "请先登录"', async (_case, headers) => {
+    const res = await s.fetch('api/user/index', { headers: headers() })
+    expect(res.status).toBe(401)
+    expect(await res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it.each<[string, (t: string) => Record<string, string>]>([
+    ['both headers, as the client sends them', (t) => ({ token: t, Authorization: t })],
+    ['token header only, as uploads send it', (t) => ({ token: t })],
+    ['Authorization with a Bearer prefix', (t) => ({ Authorization: `Bearer ${t}` })],
+  ])('the token is accepted in %s', async (_case, headers) => {
+    const res = await s.fetch('api/user/index', { headers: headers(token) })
+    expect(await res.json()).toMatchObject({ code: 1, data: { mobile: expect.any(String) } })
+  })
+
+  it('a token stops working 30 days after it was issued', async () => {
+    const mobile = freshMobile()
+    const fresh = await s.login(mobile)
+    s.clock.advance(TOKEN_LIFE_MS - 1000)
+    expect((await s.get('api/user/index', {}, fresh)).code).toBe(1)
+    s.clock.advance(2000)
+    expect(await s.get('api/user/index', {}, fresh)).toMatchObject({ status: 401, code: 401 })
+  })
+})
