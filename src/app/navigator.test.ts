@@ -50,6 +50,13 @@ describe('page stack', () => {
     expect(kit.nav.top).not.toBe(home)
   })
 
+  it('a relaunch onto a tab keeps its query; a tab switch carries none', async () => {
+    await kit.nav.reLaunch('/pages/order_tab/order_tab?court_type=2&type=1')
+    expect(kit.nav.getCurrentPages()).toEqual([{ route: 'pages/order_tab/order_tab', query: { court_type: '2', type: '1' } }])
+    await kit.nav.switchTab('/pages/me/me?x=1')
+    expect(kit.nav.getCurrentPages()[0].query).toEqual({})
+  })
+
   it('redirect replaces the top page; relaunch empties the stack', async () => {
     await kit.nav.navigateTo('/pages/court_reserve/court_reserve')
     await kit.nav.redirectTo('/pages/question/question')

@@ -117,7 +117,8 @@ export class Navigator implements Navigation {
     const isTab = this.opts.isTab(route)
     if (tab === false && isTab) throw fail(op, `can not ${op} a tabbar page`)
     const component = await this.opts.load(route)
-    return this.create(route, isTab ? {} : query, component)
+    // a tab switch carries no query; a relaunch onto a tab does (the orders tab reads it)
+    return this.create(route, op === 'switchTab' ? {} : query, component)
   }
 
   private create(route: string, query: Query, component: Component | null): StackPage {

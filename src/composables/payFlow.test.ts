@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flush, installKit } from '@/test/harness'
+import type { KitDouble } from '@/kit/double'
+import type { PayRequest } from '@/kit'
+import {
+  chosenPayMode, keepBalanceOnly, payModeList, requestPlatformPay, selectPayMode, usePayFlow,
+  type PayType,
+} from './payFlow'
+
+let kit: KitDouble
+
+beforeEach(() => {
+  kit = installKit()
+})
+
+const SUCCESS = '/pages/loading/success_pay'
+const wxParams = { sandbox_trade_no: 'WX20240501001', total: '680.00', subject: '球场预订' }
+const aliBody = 'sandbox_trade_no=ALI20240501001&total=680.00&subject=%E7%90%83%E5%9C%BA'
+
+const pushes = () => kit.nav.log.filter((l) => l.kind === 'navigateTo')
+
+/** a platform payment that stays open until the test settles it */
+function holdPayment() {
+  let settle: (ok: boolean) => void = () => {}
+  kit.payment.pay = (req: PayRequest) => {
+    kit.payment.payments.push(req)
+    return new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject({ errCode: -100, errMsg: 'cancel' }))
+    })
+  }
+  return (ok: boolean) => settle(ok)
+}
+
+describe('pay mode list', () => {
+  it('offers WeChat Pay, Alipay and the balance, nothing chosen, all shown, a fresh list each time', () => {
+    const list = payModeList()
+    expect(list.map(({ name, type, active, isShow }) => [name, type, active, isShow])).toEqual([
+      ['微信支付', 'wechat', false, true],
+      ['支付宝支付', 'alipay', false, true],
+      ['余额支付', 'pay', false, true],
+    ])
+    expect(list.filter((m) => m.showYE).map((m) => m.type)).toEqual(['pay'])
+    expect(list.every((m) => m.icon.startsWith('/static/pay/'))).toBe(true)
+    list[0].active = true
+    expect(payModeList()[0].active).toBe(false)
+  })
+
+  it('a choice is exclusive, and a hidden mode cannot be chosen', () => {
+    const list = payModeList()
+    const chosen = (t: PayType) => (selectPayMode(list, t), list.filter((m) => m.active).map((m) => m.type))
+    expect(chosen('wechat')).toEqual(['wechat'])
+    expect(chosen('alipay')).toEqual(['alipay'])
+    keepBalanceOnly(list)
+    expect(list.filter((m) => m.isShow).map((m) => m.type)).toEqual(['pay'])
+    expect(chosenPayMode(list)?.type).toBe('pay')
+    expect(selectPayMode(list, 'wechat')).toBe(false)
+    expect(chosenPayMode(list)?.type).toBe('pay')
+  })
+})
+
+describe('platform payment', () => {
+  it.each([
+    ['WeChat record', 'wechat', wxParams, { provider: 'wxpay', orderInfo: wxParams }],
+    ['WeChat parameters as JSON text', 'wechat', JSON.stringify(wxParams), { provider: 'wxpay', orderInfo: wxParams }],
+    ['Alipay order text', 'alipay', { body: aliBody }, { provider: 'alipay', orderInfo: aliBody }],
+  ] as const)('%s: hands the platform what it pays with, then pushes the success target once', async (_, type, data, handed) => {
+    expect(await requestPlatformPay(type, data, SUCCESS)).toBe('paid')
+    expect(kit.payment.payments).toEqual([handed])
+    expect(pushes()).toEqual([{ kind: 'navigateTo', url: SUCCESS }])
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/loading/success_pay'])
+  })
+
+  it.each([
+    ['WeChat text that is not JSON', 'wechat', 'appid=wx1&sign=abc'],
+    ['WeChat JSON that is not a record', 'wechat', '"WX1"'],
+    ['WeChat without data', 'wechat', null],
+    ['Alipay without body', 'alipay', { trade_no: 'x' }],
+    ['Alipay with an empty body', 'alipay', { body: '  ' }],
+  ] as const)('%s: nothing to pay with, so no cashier, no toast, no push', async (_, type, data) => {
+    expect(await requestPlatformPay(type, data, SUCCESS)).toBe('failed')
+    expect(kit.payment.payments).toHaveLength(0)
+    expect(kit.feedback.toasts).toHaveLength(0)
+    expect(pushes()).toHaveLength(0)
+  })
+
+  it('a cancel says so for 2000 ms without icon and stays', async () => {
+    kit.payment.script(-100)
+    expect(await requestPlatformPay('wechat', wxParams, SUCCESS)).toBe('cancelled')
+    expect(kit.feedback.toasts).toEqual([{ title: '用户中途取消支付', icon: 'none', duration: 2000 }])
+    expect(pushes()).toHaveLength(0)
+  })
+
+  it.each([-1, -2, 2])('error code %i is silent and stays', async (code) => {
+    kit.payment.script(code)
+    expect(await requestPlatformPay('alipay', { body: aliBody }, SUCCESS)).toBe('failed')
+    expect(kit.feedback.toasts).toHaveLength(0)
+    expect(pushes()).toHaveLength(0)
+  })
+
+  it('while one cashier is open a second request opens none and the success screen comes once', async () => {
+    const settle = holdPayment()
+    const first = requestPlatformPay('wechat', wxParams, SUCCESS)
+    await flush()
+    expect(await requestPlatformPay('wechat', wxParams, SUCCESS)).toBe('busy')
+    settle(true)
+    expect(await first).toBe('paid')
+    expect(kit.payment.payments).toHaveLength(1)
+    expect(pushes()).toHaveLength(1)
+  })
+
+  it('a closed cashier frees the way for the next payment', async () => {
+    const settle = holdPayment()
+    const first = requestPlatformPay('wechat', wxParams, SUCCESS)
+    await flush()
+    settle(false)
+    expect(await first).toBe('cancelled')
+    const second = requestPlatformPay('wechat', wxParams, SUCCESS)
+    await flush()
+    settle(true)
+    expect(await second).toBe('paid')
+    expect(pushes()).toHaveLength(1)
+  })
+})
+
+describe('pay flow of a screen', () => {
+  const ok = (data: unknown) => async () => ({ code: 1, msg: '', data })
+
+  it.each([
+    ['refused', async () => ({ code: 0, msg: '订单已支付', data: null })],
+    ['no answer', async () => null],
+  ])('%s preparing call: no payment, no push', async (_, prepare) => {
+    const flow = usePayFlow()
+    expect(await flow.pay({ type: 'wechat', prepare, successUrl: SUCCESS })).toBe('refused')
+    expect(kit.payment.payments).toHaveLength(0)
+    expect(pushes()).toHaveLength(0)
+    expect(flow.paying.value).toBe(false)
+  })
+
+  it('balance: the preparing call has charged it, success at once without a cashier', async () => {
+    const flow = usePayFlow()
+    expect(await flow.pay({ type: 'pay', prepare: ok(null), successUrl: SUCCESS })).toBe('paid')
+    expect(kit.payment.payments).toHaveLength(0)
+    expect(pushes()).toEqual([{ kind: 'navigateTo', url: SUCCESS }])
+  })
+
+  it('is busy from the tap until the payment ended: a second tap prepares nothing', async () => {
+    const settle = holdPayment()
+    const flow = usePayFlow()
+    let prepared = 0
+    const job = { type: 'alipay' as const, prepare: () => (prepared++, ok({ body: aliBody })()), successUrl: SUCCESS }
+    const first = flow.pay(job)
+    expect(flow.paying.value).toBe(true)
+    expect(await flow.pay(job)).toBe('busy')
+    await flush()
+    expect(flow.paying.value).toBe(true)
+    settle(true)
+    expect(await first).toBe('paid')
+    expect(flow.paying.value).toBe(false)
+    expect(prepared).toBe(1)
+    expect(pushes()).toHaveLength(1)
+  })
+
+  it('a preparing call that throws does not leave the screen stuck', async () => {
+    const flow = usePayFlow()
+    const job = { type: 'wechat' as const, prepare: () => Promise.reject(new Error('boom')), successUrl: SUCCESS }
+    await expect(flow.pay(job)).rejects.toThrow('boom')
+    expect(flow.paying.value).toBe(false)
+  })
+})

@@ -1,0 +1,160 @@
+import { ref, type Ref } from 'vue'
+import { toast } from '@/app/ui'
+import { useKit } from '@/kit'
+import type { Payment, PayProvider } from '@/kit'
+import type { ApiEnvelope } from '@/net/request'
+
+/** The pay types the server knows: two platform providers and the membership balance. */
+export type PayType = 'wechat' | 'alipay' | 'pay'
+export type ProviderPayType = Exclude<PayType, 'pay'>
+
+export interface PayMode {
+  name: string
+  icon: string
+  type: PayType
+  active: boolean
+  isShow: boolean
+  /** the balance row also shows the available balance */
+  showYE?: boolean
+}
+
+export const PAY_ICONS = {
+  wechat: '/static/pay/wechat.svg',
+  alipay: '/static/pay/alipay.svg',
+  pay: '/static/pay/wallet.svg',
+} as const
+
+/** A fresh list per screen: each screen marks its own choice on it. */
+export function payModeList(): PayMode[] {
+  return [
+    { name: '微信支付', icon: PAY_ICONS.wechat, type: 'wechat', active: false, isShow: true },
+    { name: '支付宝支付', icon: PAY_ICONS.alipay, type: 'alipay', active: false, isShow: true },
+    { name: '余额支付', icon: PAY_ICONS.pay, type: 'pay', active: false, isShow: true, showYE: true },
+  ]
+}
+
+/** Make `type` the only chosen mode. A hidden mode cannot be chosen; the choice then stays as it was. */
+export function selectPayMode(list: PayMode[], type: PayType): boolean {
+  const target = list.find((m) => m.type === type && m.isShow)
+  if (!target) return false
+  for (const m of list) m.active = m === target
+  return true
+}
+
+export function chosenPayMode(list: PayMode[]): PayMode | undefined {
+  return list.find((m) => m.active && m.isShow)
+}
+
+/** Members pay by balance only: hide the providers and preselect the balance. */
+export function keepBalanceOnly(list: PayMode[]): void {
+  for (const m of list) {
+    const balance = m.type === 'pay'
+    m.isShow = balance
+    m.active = balance
+  }
+}
+
+export const CANCELLED_CODE = -100
+export const CANCELLED_TEXT = '用户中途取消支付'
+
+/** 'busy': another platform payment is still open, nothing was started */
+export type PlatformOutcome = 'paid' | 'cancelled' | 'failed' | 'busy'
+/** 'refused': the server's preparing call did not answer code 1 */
+export type PayOutcome = PlatformOutcome | 'refused'
+
+function asRecord(data: unknown): Record<string, unknown> | null {
+  let value = data
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+/**
+ * What the platform is handed: the order text `data.body` for Alipay, the
+ * whole parameter record for WeChat Pay (some callers hold it as JSON text).
+ * null when the server's data cannot be paid with.
+ */
+export function platformOrder(type: ProviderPayType, data: unknown): { provider: PayProvider; orderInfo: unknown } | null {
+  const record = asRecord(data)
+  if (!record) return null
+  if (type === 'wechat') return { provider: 'wxpay', orderInfo: record }
+  const body = record.body
+  return typeof body === 'string' && body.trim() ? { provider: 'alipay', orderInfo: body } : null
+}
+
+// One platform cashier at a time: a second request while one is open would
+// prepare a second payment and could open the success screen twice.
+const openPayments = new WeakSet<Payment>()
+
+async function openSuccess(successUrl: string): Promise<void> {
+  try {
+    await useKit().nav.navigateTo(successUrl)
+  } catch {
+    // the money has moved whatever the navigator says; the order shows as paid in the orders tab
+  }
+}
+
+/**
+ * Hand the server's prepared data to the platform and act on its answer:
+ * success pushes `successUrl` once, a cancel says so for 2000 ms, any other
+ * failure is silent so the user may simply confirm again.
+ */
+export async function requestPlatformPay(type: ProviderPayType, data: unknown, successUrl: string): Promise<PlatformOutcome> {
+  const { payment } = useKit()
+  if (openPayments.has(payment)) return 'busy'
+  const order = platformOrder(type, data)
+  if (!order) return 'failed'
+  openPayments.add(payment)
+  try {
+    await payment.pay(order)
+  } catch (failure) {
+    if (Number((failure as { errCode?: unknown } | null)?.errCode) === CANCELLED_CODE) {
+      toast(CANCELLED_TEXT, { duration: 2000 })
+      return 'cancelled'
+    }
+    return 'failed'
+  } finally {
+    openPayments.delete(payment)
+  }
+  await openSuccess(successUrl)
+  return 'paid'
+}
+
+export interface PayJob {
+  type: PayType
+  /** the server's preparing call (orderPay, payNow, Cartpay, moneyPay …), wrapped in attempt() */
+  prepare: () => Promise<ApiEnvelope | null>
+  successUrl: string
+}
+
+/**
+ * One payment at a time for a screen: while `paying` is true a second confirm
+ * is refused before it reaches the server, so a double tap cannot prepare two
+ * payments. The balance ("pay") is charged by the preparing call itself.
+ */
+export function usePayFlow(): { paying: Ref<boolean>; pay(job: PayJob): Promise<PayOutcome> } {
+  const paying = ref(false)
+
+  async function pay(job: PayJob): Promise<PayOutcome> {
+    if (paying.value) return 'busy'
+    paying.value = true
+    try {
+      const res = await job.prepare()
+      if (res?.code !== 1) return 'refused'
+      if (job.type === 'pay') {
+        await openSuccess(job.successUrl)
+        return 'paid'
+      }
+      return await requestPlatformPay(job.type, res.data, job.successUrl)
+    } finally {
+      paying.value = false
+    }
+  }
+
+  return { paying, pay }
+}
