@@ -41,6 +41,18 @@ describe('encoding', () => {
     expect([json.headers['Content-Type'], json.body]).toEqual(['application/json', '{"q":"a&b","n":1}'])
   })
 
+  it.each([
+    [{ a: 1, b: 'x y', c: true }, 'a=1&b=x%20y&c=true'],
+    [{ region: ['广东省', '深圳市'] }, 'region[]=%E5%B9%BF%E4%B8%9C%E7%9C%81&region[]=%E6%B7%B1%E5%9C%B3%E5%B8%82'],
+    [{ people: [{ name: 'A', mobile: '1' }] }, 'people[0][name]=A&people[0][mobile]=1'],
+    [{ filter: { city: '深圳', page: 2 } }, 'filter[city]=%E6%B7%B1%E5%9C%B3&filter[page]=2'],
+    [{ gone: undefined, none: null, empty: '' }, 'empty='],
+  ])('form fields of %j', async (data, body) => {
+    kit.http.reply('api/x', { code: 1, msg: '', data: null })
+    await request('post', 'api/x', data)
+    expect(kit.http.last()!.body).toBe(body)
+  })
+
   it('appends a path with a leading slash unchanged, doubling the slash', async () => {
     kit.http.reply('/api/user/profile', { code: 1, msg: '', data: null })
     await request('post', '/api/user/profile')

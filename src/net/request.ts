@@ -1,4 +1,3 @@
-import qs from 'qs'
 import { useKit } from '@/kit'
 import type { HttpResponse } from '@/kit'
 import { settings } from '@/app/settings'
@@ -64,9 +63,27 @@ export function applyErrorPolicy(body: unknown): void {
   }
 }
 
-/** Form fields with bracket lists (`region[]=…`), as the server reads them. */
+/**
+ * Form fields with bracket lists (`region[]=…`) and nested records
+ * (`a[b]=…`), as the server reads them. Absent values are left out; keys stay
+ * readable, values are encoded.
+ */
 export function encodeForm(data: object): string {
-  return qs.stringify(data, { arrayFormat: 'brackets', encodeValuesOnly: true })
+  const pairs: string[] = []
+  const add = (key: string, value: unknown): void => {
+    if (value === undefined || value === null) return
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => add(item !== null && typeof item === 'object' ? `${key}[${i}]` : `${key}[]`, item))
+    } else if (value instanceof Date) {
+      pairs.push(`${key}=${encodeURIComponent(value.toISOString())}`)
+    } else if (typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) add(`${key}[${k}]`, v)
+    } else {
+      pairs.push(`${key}=${encodeURIComponent(String(value))}`)
+    }
+  }
+  for (const [k, v] of Object.entries(data)) add(k, v)
+  return pairs.join('&')
 }
 
 function decodeBody(text: string): unknown {

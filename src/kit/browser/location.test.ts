@@ -32,9 +32,9 @@ describe('regeo answer', () => {
 })
 
 describe('GCJ-02', () => {
-  it('moves a Shenzhen GPS fix by a few hundred metres, to the south-east', () => {
+  it('moves a Shenzhen GPS fix by a few hundred metres, to the south-east', async () => {
     const wgs = { latitude: 22.5431, longitude: 114.0579 }
-    const gcj = toGcj02(wgs.latitude, wgs.longitude)
+    const gcj = await toGcj02(wgs.latitude, wgs.longitude)
     expect(metres(wgs, gcj)).toBeGreaterThan(200)
     expect(metres(wgs, gcj)).toBeLessThan(800)
     expect(gcj.longitude).toBeGreaterThan(wgs.longitude)
@@ -99,7 +99,7 @@ describe('getLocation', () => {
 
     const position = await createBrowserLocation().getLocation()
 
-    const gcj = toGcj02(22.5431, 114.0579)
+    const gcj = await toGcj02(22.5431, 114.0579)
     expect(position).toEqual({ ...gcj, city: '深圳市' })
     expect(resolver).toHaveBeenCalledWith(gcj.latitude, gcj.longitude)
     expect(ask.mock.calls[0][2]).toEqual({ enableHighAccuracy: false, timeout: 10000, maximumAge: 300000 })

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { settings } from '@/app/settings'
 import type { Location, Position, TransportFailure } from '../types'
 
@@ -12,7 +11,9 @@ export function setCityResolver(fn: CityResolver | null): void {
 }
 
 /** Browsers answer WGS-84; the club's courses and the map provider work in GCJ-02. */
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  // loaded on first use: the start screen does not need the datum tables
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform<[number, number]>([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -117,7 +118,7 @@ export function createBrowserLocation(): Location {
   return {
     async getLocation(): Promise<Position> {
       const { coords } = await currentPosition()
-      const { latitude, longitude } = toGcj02(coords.latitude, coords.longitude)
+      const { latitude, longitude } = await toGcj02(coords.latitude, coords.longitude)
       return { latitude, longitude, city: await cityAt(latitude, longitude) }
     },
   }

@@ -51,7 +51,13 @@ describe('the cashier sheet', () => {
   async function open(req: PayRequest) {
     const outcome = createSandboxPayment(kit.http).pay(req)
     // settle either way so a failing test does not leave an unhandled rejection
-    const settled = outcome.then(() => 'paid' as const, (e: unknown) => e)
+    let done = false
+    const settled = outcome.then(
+      () => 'paid' as const,
+      (e: unknown) => e,
+    ).finally(() => (done = true))
+    // the sheet's module loads on the first payment
+    await vi.waitFor(() => expect(done || el('cashier') !== null).toBe(true), { timeout: 10000 })
     await nextTick()
     return { settled }
   }

@@ -3,7 +3,6 @@ import { settings } from '@/app/settings'
 import { REQUEST_TIMEOUT } from '@/net/request'
 import { getToken } from '@/storage/keys'
 import type { Http, PayFailure, PayProvider, PayRequest, Payment } from '../types'
-import CashierSheet from './CashierSheet.vue'
 
 declare global {
   interface CorvaneShellApi {
@@ -98,7 +97,9 @@ export async function confirmSandboxTrade(http: Http, tradeNo: string): Promise<
 /** how the sheet ended: paid, closed by the user, or the confirmation's failure */
 export type CashierOutcome = 'paid' | 'cancelled' | { failure: PayFailure }
 
-function openCashier(provider: PayProvider, order: SandboxOrder, confirm: () => Promise<void>): Promise<void> {
+async function openCashier(provider: PayProvider, order: SandboxOrder, confirm: () => Promise<void>): Promise<void> {
+  // the sheet is loaded when a payment starts, not with the first screen
+  const { default: CashierSheet } = await import('./CashierSheet.vue')
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
