@@ -13,6 +13,9 @@ import { setKit } from './kit'
 import { createBrowserKit } from './kit/browser'
 import { api } from './net/api'
 
+// Vant's keyboards and swipes listen for touches; a desktop window gets them from the mouse.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+
 const nav = new Navigator({ exists: (r) => !!findPage(r), isTab: isTabPage, load: loadPage })
 const kit = createBrowserKit(nav)
 setKit(kit)

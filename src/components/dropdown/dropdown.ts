@@ -1,0 +1,15 @@
+export interface DropdownEntry {
+  name: string
+  [field: string]: unknown
+}
+
+/**
+ * The chosen city wins; before one is chosen the entry at `current` stands in,
+ * and "" when there is no such entry (e.g. the list has not arrived).
+ */
+export function dropdownLabel(list: readonly DropdownEntry[], current: number | string, currentCity: string): string {
+  if (currentCity) return currentCity
+  const index = typeof current === 'number' ? current : current.trim() === '' ? NaN : Number(current)
+  if (!Number.isInteger(index) || index < 0) return ''
+  return list[index]?.name ?? ''
+}

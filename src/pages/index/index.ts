@@ -1,0 +1,173 @@
+import { reactive } from 'vue'
+import { onLoad } from '@/app/lifecycle'
+import { pageUrl } from '@/app/url'
+import { useKit } from '@/kit'
+import { api } from '@/net/api'
+import { attempt } from '@/net/request'
+import { getToken } from '@/storage/keys'
+import { nowSeconds, useCountdownClock } from '@/composables/useCountdownClock'
+import type { DropdownEntry } from '@/components/dropdown/dropdown'
+
+export const WELCOME_NOTICE = '欢迎使用Corvane高尔夫平台'
+export const COURT_DETAILS = 'pages/court_reserve/court_reserve_details'
+/** flash prices are shown one day short of the end the server sends */
+export const FLASH_HEAD_START = 86400
+
+export interface NewActivity {
+  id: number | string
+  title: string
+  image: string
+  price: string | number
+  state: string | number
+  number: string | number
+  createtime: string | number
+  state_text: string
+}
+
+export interface Court {
+  id: number | string
+  image: string
+  title: string
+  city: string
+  distance: string | number
+  rebate: string | number
+  price: string | number
+}
+
+export interface FlashItem {
+  court_id: number | string
+  end_time: number | string
+  price: string | number
+  vip_price: string | number
+  court: { image: string; title: string; sales: string | number }
+  [field: string]: unknown
+}
+
+interface IndexData {
+  new_activity?: Partial<NewActivity> | null
+  court?: Court[] | null
+  banner?: string[] | null
+  top_title?: { title: string }[] | null
+}
+
+export type NavType = 1 | 2
+
+const emptyActivity = (): NewActivity => ({
+  id: '', title: '', image: '', price: '', state: '', number: '', createtime: '', state_text: '',
+})
+
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+/** The home tab: notices, banners, the newest activity, courses near by and flash sales. */
+export function useIndex() {
+  const kit = useKit()
+  const state = reactive({
+    new_activity: emptyActivity(),
+    currentCity: '',
+    court: [] as Court[],
+    flashSale: [] as FlashItem[],
+    title_nav_type: 1 as NavType,
+    longitude: '' as number | '',
+    latitude: '' as number | '',
+    newDate: 0,
+    cityList: [] as DropdownEntry[],
+    currentCityIndex: 1,
+    bannerList: [] as string[],
+    noticeList: [] as string[],
+  })
+  const clock = useCountdownClock()
+
+  // Answers may overtake each other (a slow one for the city chosen before);
+  // only the newest request of each kind may write the screen.
+  let indexSeq = 0
+  let flashSeq = 0
+
+  async function initIndex() {
+    const seq = ++indexSeq
+    const res = await attempt(
+      api.indexInfo<IndexData | null>({ longitude: state.longitude, latitude: state.latitude, city: state.currentCity }),
+    )
+    if (seq !== indexSeq || res?.code !== 1 || !res.data || typeof res.data !== 'object') return
+    const data = res.data
+    state.new_activity = { ...emptyActivity(), ...(data.new_activity ?? {}) }
+    state.court = listOf<Court>(data.court)
+    state.bannerList = listOf<string>(data.banner)
+    const titles = listOf<{ title?: unknown }>(data.top_title).map((t) => String(t?.title ?? ''))
+    state.noticeList = titles.length ? titles : [WELCOME_NOTICE]
+  }
+
+  async function initFlashsale() {
+    const seq = ++flashSeq
+    const res = await attempt(api.flashSale<{ data?: FlashItem[] } | null>({}))
+    if (seq !== flashSeq || res?.code !== 1) return
+    state.flashSale = listOf<FlashItem>(res.data?.data)
+  }
+
+  async function getCityData() {
+    if (!getToken()) return
+    const res = await attempt(api.getCityList<string[]>())
+    if (res?.code !== 1) return
+    state.cityList = listOf<unknown>(res.data).map((name) => ({ name: String(name) }))
+  }
+
+  function reloadAll() {
+    void initIndex()
+    void initFlashsale()
+    void getCityData()
+  }
+
+  async function locate() {
+    let position
+    try {
+      position = await kit.location.getLocation()
+    } catch {
+      return // a refusal leaves the screen on the place-less data
+    }
+    state.currentCity = position.city ?? ''
+    state.longitude = position.longitude
+    state.latitude = position.latitude
+    reloadAll()
+  }
+
+  function chooseCity(entry: DropdownEntry, index: number) {
+    state.currentCityIndex = index
+    state.currentCity = entry.name
+    return initIndex()
+  }
+
+  function changeNav(type: NavType) {
+    state.title_nav_type = type
+    return Promise.all([initIndex(), initFlashsale()])
+  }
+
+  const toCourtList = () => kit.nav.navigateTo('../court_reserve/court_reserve')
+  const toDiscount = () => kit.nav.navigateTo('../me/discount')
+  const toActivity = () => kit.nav.navigateTo(pageUrl('pages/dynamic/detailactivity', { activeId: state.new_activity.id }))
+  const toCourt = (court: Court) => kit.nav.navigateTo(pageUrl(COURT_DETAILS, { court_id: court.id }))
+  const toFlash = (item: FlashItem) =>
+    kit.nav.navigateTo(pageUrl(COURT_DETAILS, { info: JSON.stringify(item), is_flash: 1, court_id: item.court_id }))
+
+  /** Seconds the card counts down from: one day short of the server's end. */
+  const flashEnd = (item: FlashItem) => Number(item.end_time) - FLASH_HEAD_START
+  const flashRemaining = (item: FlashItem) => clock.text(flashEnd(item))
+
+  onLoad(() => {
+    state.newDate = nowSeconds()
+    const token = getToken()
+    if (token) void locate()
+    void initIndex()
+    void initFlashsale()
+    if (token) void getCityData()
+  })
+
+  return {
+    state, initIndex, initFlashsale, getCityData, chooseCity, changeNav,
+    toCourtList, toDiscount, toActivity, toCourt, toFlash, flashRemaining,
+  }
+}
+
+/** The state badge of the activity card; none for a state without one. */
+export function activityBadge(state: unknown): string {
+  const s = String(state ?? '')
+  return s === '0' || s === '1' || s === '2' ? `/static/index/activity-state-${s}.svg` : ''
+}
