@@ -87,7 +87,6 @@ export function useMe() {
     textarerValue: '',
     myPhone: '',
     service_btn_type: true,
-    serviceOpen: false,
   })
 
   const display = computed(() => {
@@ -148,11 +147,7 @@ export function useMe() {
     state.show = false
   }
 
-  function service_type_change() {
-    state.serviceOpen = !state.serviceOpen
-  }
-
   onShow(() => void getUserInfo())
 
-  return { state, display, getUserInfo, get_page, openEntry, openRefund, submit, closePop, service_type_change }
+  return { state, display, getUserInfo, get_page, openEntry, openRefund, submit, closePop }
 }
