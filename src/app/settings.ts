@@ -27,7 +27,7 @@ export const settings = {
   get ShareSite(): string {
     return (env.VITE_SHARE_SITE?.trim() || origin()).replace(/\/$/, '')
   },
-  mapPage: env.VITE_MAP_PAGE?.trim() || 'https://uri.amap.com/navigation',
+  mapPage: env.VITE_MAP_PAGE?.trim() || 'https://m.amap.com/',
   mapKey: env.VITE_MAP_KEY?.trim() || '',
   /** reverse geocoding: an AMap-style regeo endpoint; empty = nearest city the server knows */
   geocoder: env.VITE_GEOCODER?.trim() || '',
