@@ -1,0 +1,35 @@
+/** `npm run bench`: bundle budget, calendar open time and stand-in latency. */
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { measureBundle } from './bundle.ts'
+import { benchServer } from './server.ts'
+
+const root = new URL('..', import.meta.url).pathname
+const dist = join(root, 'dist')
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+const INITIAL_JS_BUDGET = 80 * 1024
+
+if (!existsSync(join(dist, 'index.html')) || process.argv.includes('--build')) {
+  const { build } = await import('vite')
+  await build({ root, logLevel: 'warn' })
+}
+
+const bundle = measureBundle(dist)
+console.log('First screen (gzip)')
+console.log(`  initial JS   ${kb(bundle.initialJs)}  (budget ${kb(INITIAL_JS_BUDGET)}: ${bundle.initialJs <= INITIAL_JS_BUDGET ? 'within' : 'OVER'})`)
+console.log(`  initial CSS  ${kb(bundle.initialCss)}`)
+console.log(`  largest page chunk ${kb(bundle.largestChunk.gzip)}  ${bundle.largestChunk.file}`)
+
+if (existsSync(join(root, 'bench/calendar.ts'))) {
+  const { benchCalendar } = await import('./calendar.ts')
+  const cal = await benchCalendar()
+  console.log('Range calendar')
+  console.log(`  build three month grids  ${cal.buildMs.toFixed(3)} ms`)
+  console.log(`  open with three months of day prices  ${cal.openMs.toFixed(3)} ms  (target ≤ 4 ms)`)
+}
+
+console.log('Stand-in at 500 requests/s (loopback)')
+for (const f of await benchServer()) {
+  console.log(`  ${f.endpoint.padEnd(10)} p50 ${f.p50} ms  p99 ${f.p99} ms  (${f.requests} requests, ${f.errors} errors, ${f.non2xx} non-2xx; target p99 ≤ 10 ms)`)
+}
+if (bundle.initialJs > INITIAL_JS_BUDGET) process.exitCode = 1
