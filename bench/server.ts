@@ -14,7 +14,9 @@ export interface LatencyFigures {
   p99: number
 }
 
-async function load(url: string, init: { method: string; headers?: Record<string, string>; body?: string }, seconds: number): Promise<autocannon.Result> {
+type Init = { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }
+
+async function load(url: string, init: Init, seconds: number): Promise<autocannon.Result> {
   return autocannon({ url, ...init, connections: 20, overallRate: 500, duration: seconds })
 }
 
@@ -31,7 +33,7 @@ export async function benchServer(seconds = 8): Promise<LatencyFigures[]> {
     const login = await post('api/user/mobilelogin', `mobile=13800000003&captcha=${code}`)
     const token: string = login.data.userinfo.token
 
-    const cases: [string, string, { method: string; headers?: Record<string, string>; body?: string }][] = [
+    const cases: [string, string, Init][] = [
       ['getConfig', `${base}/api/common/getConfig`, { method: 'POST', headers: form, body: 'type=6' }],
       ['getUser', `${base}/api/user/index`, { method: 'GET', headers: { token, Authorization: token } }],
     ]

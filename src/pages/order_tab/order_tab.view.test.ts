@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { flush, installKit } from '@/test/harness'
+import type { KitDouble } from '@/kit/double'
+import type { Query } from '@/kit'
+import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
+import OrderTab from './order_tab.vue'
+
+let kit: KitDouble
+let wrapper: VueWrapper | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  kit = installKit()
+  kit.storage.set('user', JSON.stringify({ id: 7, is_vip: 0 }))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const court = (id: number, extra: Record<string, unknown> = {}) => ({
+  id, order_no: `GC${id}`, type: '1', image: '', title: '观澜湖球场', pay_price: '680.00', number: 1,
+  startdate: '2024-05-03', state: '0', is_confirm: 1, user_id: 7, ...extra,
+})
+
+async function render(query: Query = {}) {
+  const ctx = new PageContext('pages/order_tab/order_tab', query)
+  wrapper = mount(OrderTab, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.fire('load', query)
+  await flush()
+  await wrapper.vm.$nextTick()
+  return wrapper
+}
+
+const testids = (w: VueWrapper, card: number) =>
+  w.findAll(`[data-testid="order-card"][data-id="${card}"] .card-actions button`).map((b) => b.attributes('data-testid'))
+
+describe('orders tab view', () => {
+  it('shows each card\'s own buttons and tag, and a button does not also open its card', async () => {
+    kit.http.reply('api/order/lis', ok({ data: [court(1), court(2, { type: '2', number: 2, is_confirm: 0, user_id: 9 })], last_page: 1 }))
+    kit.http.reply('api/order/agree', ok(null))
+    const w = await render()
+    expect(w.find('[data-testid="orders-family-1"]').classes()).toContain('on')
+    expect(w.find('[data-testid="orders-family-0"]').classes()).not.toContain('on')
+    expect(w.find('[data-testid="orders-status-0"]').classes()).toContain('on')
+    expect(testids(w, 1)).toEqual(['order-cancel', 'order-pay'])
+    expect(testids(w, 2)).toEqual(['order-friends', 'order-reject', 'order-agree'])
+    expect(w.findAll('[data-testid="order-tag"]').map((t) => t.text())).toEqual(['待付款', '待付款'])
+    expect(w.find('[data-testid="order-card"][data-id="1"]').text()).toContain('统一支付')
+
+    await w.find('[data-testid="order-card"][data-id="2"] [data-testid="order-agree"]').trigger('click')
+    await flush()
+    expect(kit.http.to('api/order/agree')).toHaveLength(1)
+    expect(kit.nav.log).toEqual([])
+
+    await w.find('[data-testid="order-card"][data-id="1"]').trigger('click')
+    await flush()
+    expect(kit.nav.log.map((l) => l.url.split('?')[0])).toEqual(['/pages/order_tab/order_tab_details'])
+  })
+
+  it('an empty answer shows "暂无数据"', async () => {
+    kit.http.reply('api/order/lis', ok({ data: [], last_page: 1 }))
+    const w = await render()
+    expect(w.find('[data-testid="orders-empty"]').text()).toContain('暂无数据')
+  })
+
+  it('travel orders highlight no family entry', async () => {
+    kit.http.reply('api/order/lis', ok({ data: [court(1)], last_page: 1 }))
+    const w = await render({ court_type: '2', type: '0' })
+    expect(w.findAll('.family-entry.on')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, installKit, openPage } from '@/test/harness'
+import type { KitDouble } from '@/kit/double'
+import type { Query } from '@/kit'
+import { parseOrderDetail, useOrderTabDetails } from './order_tab_details'
+
+const ROUTE = 'pages/order_tab/order_tab_details'
+const DETAIL = 'api/order/info'
+const ACTIVE = 'api/activity/info'
+
+let kit: KitDouble
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  kit = installKit()
+  kit.storage.set('user', JSON.stringify({ id: 7, username: '张伟', is_vip: 0 }))
+})
+afterEach(() => vi.useRealTimers())
+
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+
+const courtRow = (extra: Record<string, unknown> = {}) => ({
+  id: 21, order_no: 'GC20240501021', type: '2', image: 'uploads/c.jpg', title: '观澜湖球场', pay_price: '1360.00',
+  number: 2, startdate: '2024-05-03', state: '0', is_confirm: 0, user_id: 9, ...extra,
+})
+const detail = (extra: Record<string, unknown> = {}) => ({
+  id: 21, state: '0', image: 'uploads/c.jpg', title: '观澜湖球场', court_price: '680.00', number: 2, pay_price: '1360.00',
+  order_no: 'GC20240501021', createtime_text: '2024-05-01 10:00', create_user: { username: '王强' }, is_confirm: 0,
+  user_id: 9, type: '2', ...extra,
+})
+const activityRow = (extra: Record<string, unknown> = {}) => ({
+  id: 5, order_no: 'AC20240501005', pay_price: '200.00', number: 1, state: '1', pay_time: '2024-05-01 09:12', activity_id: 31,
+  activity: { image: 'uploads/a.jpg', title: '春季会员联赛', number: 1, createtime: '2024-04-20 10:00', price: '200.00' }, ...extra,
+})
+
+async function open(row: unknown, court_type = '1', extra: Query = {}) {
+  const orderDetail = typeof row === 'string' ? row : JSON.stringify(row)
+  const p = openPage(useOrderTabDetails, { court_type, orderDetail, ...extra }, ROUTE)
+  await flush()
+  return p
+}
+
+const labels = (p: Awaited<ReturnType<typeof open>>) => p.rules.display.value.lines.map((l) => l.label)
+const lines = (p: Awaited<ReturnType<typeof open>>) => Object.fromEntries(p.rules.display.value.lines.map((l) => [l.label, l.value]))
+
+describe('court order', () => {
+  it('an unanswered invitation offers "拒绝" and "同意"; agreeing reloads and the owner then may pay', async () => {
+    kit.http.reply(DETAIL, ok(detail()), ok(detail({ is_confirm: 1, user_id: 7, type: '1' })))
+    kit.http.reply('api/order/agree', ok(null))
+    const p = await open(courtRow())
+    expect(kit.http.last(DETAIL)?.params).toEqual({ order_id: '21' })
+    expect(kit.http.to(ACTIVE)).toHaveLength(0)
+    expect(p.rules.display.value.buttons).toEqual({ reject: true, agree: true, pay: false })
+    expect(p.rules.display.value.stateText).toBe('待付款')
+    expect(p.rules.display.value.stateIcon).toBe('/static/order/state-pending.svg')
+
+    await p.rules.agree()
+    expect(kit.http.last('api/order/agree')?.params).toEqual({ order_id: '21' })
+    expect(kit.http.to(DETAIL)).toHaveLength(2)
+    expect(p.rules.display.value.buttons).toEqual({ reject: false, agree: false, pay: true })
+  })
+
+  it('an invited player who agreed to an each-pays-own order may pay his share here too', async () => {
+    kit.http.reply(DETAIL, ok(detail({ is_confirm: 1, user_id: 9, type: '2' })))
+    const p = await open(courtRow(), '2')
+    expect(p.rules.display.value.buttons.pay).toBe(true)
+    await p.rules.toPay()
+    expect(kit.nav.getCurrentPages().at(-1)).toEqual({
+      route: 'pages/loading/pay_type',
+      query: { order_id: '21', is_vip: '0', court_type: '2' },
+    })
+  })
+
+  it.each([
+    ['agreed', { code: 1, msg: '', data: null }],
+    ['refused by the server', { code: 0, msg: '订单已取消', data: null }],
+  ])('refuse, confirmed and %s, reloads the details', async (_, answer) => {
+    kit.http.reply(DETAIL, ok(detail()), ok(detail({ is_confirm: 2 })))
+    kit.http.reply('api/order/refuse', answer)
+    const p = await open(courtRow())
+    await p.rules.reject()
+    expect(kit.feedback.modals).toEqual([{ title: '提示', content: '确认拒绝支付该订单吗', showCancel: true }])
+    expect(kit.http.last('api/order/refuse')?.params).toEqual({ order_id: '21' })
+    expect(p.rules.display.value.buttons).toEqual({ reject: false, agree: false, pay: false })
+  })
+
+  it('refuse cancelled in the modal sends nothing', async () => {
+    kit.http.reply(DETAIL, ok(detail()))
+    const p = await open(courtRow())
+    kit.feedback.answerModals(false)
+    await p.rules.reject()
+    expect(kit.http.to('api/order/refuse')).toHaveLength(0)
+    expect(kit.http.to(DETAIL)).toHaveLength(1)
+  })
+
+  it.each([
+    ['0', '待付款', 'pending'], ['1', '待确认', 'pending'], ['2', '已确认', 'done'], ['3', '已完成', 'done'], ['-1', '已取消', 'done'],
+  ])('state %s reads %s with the %s icon', async (state, text, icon) => {
+    kit.http.reply(DETAIL, ok(detail({ state })))
+    const p = await open(courtRow())
+    expect(p.rules.display.value.stateText).toBe(text)
+    expect(p.rules.display.value.stateIcon).toBe(`/static/order/state-${icon}.svg`)
+  })
+
+  it('a one-day booking without end date: no "结束时间"; its tee time and the creator are shown', async () => {
+    kit.http.reply(DETAIL, ok(detail()))
+    const p = await open(courtRow({ tee_time: '08:30' }))
+    expect(labels(p)).toEqual(['订单编号', '下单时间', '预定时间', '开球时间', '发起人'])
+    expect(lines(p)).toEqual({
+      订单编号: 'GC20240501021', 下单时间: '2024-05-01 10:00', 预定时间: '2024-05-03', 开球时间: '08:30', 发起人: '王强',
+    })
+    expect(p.rules.display.value.lines.find((l) => l.label === '订单编号')?.copy).toBe(true)
+    expect(p.rules.display.value).toMatchObject({ title: '观澜湖球场', price: '680.00', number: '2', goodsTotal: '1360.00', total: '1360.00' })
+  })
+
+  it('a span booking shows its end date', async () => {
+    kit.http.reply(DETAIL, ok(detail({ create_user: null })))
+    const p = await open(courtRow({ enddate: '2024-05-05' }))
+    expect(labels(p)).toEqual(['订单编号', '下单时间', '预定时间', '结束时间'])
+  })
+
+  it('a refused details request leaves the court parts empty and offers no buttons', async () => {
+    kit.http.reply(DETAIL, { code: 0, msg: '订单不存在', data: null })
+    const p = await open(courtRow())
+    expect(p.rules.state.detailInfo).toEqual({})
+    expect(p.rules.display.value.buttons).toEqual({ reject: false, agree: false, pay: false })
+    expect(p.rules.display.value.stateText).toBe('')
+    expect(p.rules.display.value.stateIcon).toBe('')
+  })
+})
+
+describe('copy', () => {
+  it('puts exactly the order number on the clipboard and says so', async () => {
+    kit.http.reply(DETAIL, ok(detail({ order_no: 'GC#2024&05 ' })))
+    const p = await open(courtRow())
+    await p.rules.copyCode()
+    expect(kit.device.clipboard).toBe('GC#2024&05 ')
+    expect(kit.feedback.toasts).toEqual([{ title: '已复制', icon: 'success' }])
+  })
+
+  it('with no order number (details not loaded) copies nothing', async () => {
+    kit.http.offline(DETAIL)
+    const p = await open(courtRow())
+    await p.rules.copyCode()
+    expect(kit.device.clipboard).toBe('')
+    expect(kit.feedback.toasts).toHaveLength(0)
+  })
+})
+
+describe('activity order', () => {
+  it('asks the activity, not the court order, and shows its lines without "复制"', async () => {
+    kit.http.reply(ACTIVE, ok({ startdate: '2024-05-10 08:00', enddate: '2024-05-10 18:00' }))
+    const p = await open(activityRow(), '0')
+    expect(kit.http.to(DETAIL)).toHaveLength(0)
+    expect(kit.http.last(ACTIVE)?.params).toEqual({ activity_id: '31' })
+    expect(labels(p)).toEqual(['开始时间', '结束时间', '订单编号', '报名时间'])
+    expect(lines(p)).toEqual({
+      开始时间: '2024-05-10 08:00', 结束时间: '2024-05-10 18:00', 订单编号: 'AC20240501005', 报名时间: '2024-05-01 09:12',
+    })
+    expect(p.rules.display.value.lines.some((l) => l.copy)).toBe(false)
+    expect(p.rules.display.value).toMatchObject({
+      stateText: '已报名', title: '春季会员联赛', price: '200.00', total: '200.00', image: 'uploads/a.jpg',
+      buttons: { reject: false, agree: false, pay: false },
+    })
+  })
+
+  it('an empty activity answer leaves start and end empty', async () => {
+    kit.http.reply(ACTIVE, ok(null))
+    const p = await open(activityRow({ state: '3' }), '0')
+    expect(lines(p)).toMatchObject({ 开始时间: '', 结束时间: '' })
+    expect(p.rules.display.value.stateText).toBe('已取消')
+  })
+})
+
+describe('the row handed over', () => {
+  it.each([
+    ['not JSON', '{"id":21,"title":"湖畔'],
+    ['JSON that is not a record', '[21]'],
+    ['nothing', ''],
+  ])('%s: an empty screen, the server details still loaded by the id', async (_, raw) => {
+    kit.http.reply(DETAIL, ok(detail()))
+    const p = await open(raw, '1', { order_id: '21' })
+    expect(p.rules.state.orderDetail).toEqual({})
+    expect(kit.http.last(DETAIL)?.params).toEqual({ order_id: '21' })
+    expect(p.rules.display.value.stateText).toBe('待付款')
+    expect(labels(p)).toEqual(['订单编号', '下单时间', '发起人'])
+  })
+
+  it('a broken row without any id asks nothing', async () => {
+    const p = await open('%%%', '1')
+    expect(kit.http.requests).toHaveLength(0)
+    expect(p.rules.display.value.lines.map((l) => l.value)).toEqual(['', ''])
+  })
+
+  it('a broken activity row does not ask the court endpoint with the activity order\'s id', async () => {
+    const p = await open('{oops', '0', { order_id: '5' })
+    expect(kit.http.requests).toHaveLength(0)
+    expect(labels(p)).toEqual(['开始时间', '结束时间', '订单编号', '报名时间'])
+  })
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['null', null],
+    ['"text"', null],
+    [undefined, null],
+  ])('parse %j', (raw, parsed) => {
+    expect(parseOrderDetail(raw)).toEqual(parsed)
+  })
+})
