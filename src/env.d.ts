@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_GEOCODER?: string
   readonly VITE_HOTLINE?: string
+  readonly VITE_TRAVEL_WINDOW_MONTHS?: string
 }
 
 declare module '*.vue' {

@@ -17,6 +17,11 @@ function absolute(value: string | undefined, fallbackPath: string): string {
   return withSlash(/^https?:\/\//.test(v) ? v : origin() + (v.startsWith('/') ? v : '/' + v))
 }
 
+function positiveInt(value: string | undefined, fallback: number): number {
+  const n = Number(value?.trim())
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
 export const settings = {
   get BaseURL(): string {
     return absolute(env.VITE_BASE_URL, '/')
@@ -32,4 +37,6 @@ export const settings = {
   /** reverse geocoding: an AMap-style regeo endpoint; empty = nearest city the server knows */
   geocoder: env.VITE_GEOCODER?.trim() || '',
   hotline: env.VITE_HOTLINE?.trim() || '400-800-1234',
+  /** how many months ahead a travel package can be started (from today) */
+  travelWindowMonths: positiveInt(env.VITE_TRAVEL_WINDOW_MONTHS, 3),
 }
