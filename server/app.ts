@@ -20,9 +20,14 @@ import { consoleSms, SmsService, type SmsProvider } from './services/sms.ts'
 import commonRoutes from './routes/common.ts'
 import smsRoutes from './routes/sms.ts'
 import userRoutes from './routes/user.ts'
+import homeRoutes from './routes/home.ts'
+import courseRoutes from './routes/courses.ts'
+import orderRoutes from './routes/orders.ts'
+import couponRoutes from './routes/coupons.ts'
+import sandboxRoutes from './routes/sandbox.ts'
 
 /** One plugin per catalogue group; a group not listed here answers "暂未开放". */
-const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes]
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, sandboxRoutes]
 
 export const CDN_DIR = fileURLToPath(new URL('../public/cdn/', import.meta.url))
 

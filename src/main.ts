@@ -12,6 +12,8 @@ import { globalData } from './app/globalData'
 import { setKit } from './kit'
 import { createBrowserKit } from './kit/browser'
 import { api } from './net/api'
+import { setCityResolver } from './kit/browser/location'
+import { nearestCityResolver } from './app/nearestCity'
 
 // Vant's keyboards and swipes listen for touches; a desktop window gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
@@ -19,6 +21,7 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 const nav = new Navigator({ exists: (r) => !!findPage(r), isTab: isTabPage, load: loadPage })
 const kit = createBrowserKit(nav)
 setKit(kit)
+setCityResolver(nearestCityResolver(kit.http))
 bindHistory(nav)
 
 const app = createApp(App, { nav })

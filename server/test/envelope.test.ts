@@ -55,7 +55,7 @@ describe('catalogue coverage', () => {
 
   it.each([
     ['logout', 'POST', '/api/user/logout'],
-    ['getCityList', 'GET', '/api/common/cityList'],
+    ['getCityIdList', 'GET', '/api/common/cityIdList'],
     ['addressList', 'POST', '/addons/litestore/api.adress/lists'],
     ['editUserInfo (the doubled slash the client sends)', 'POST', '//api/user/profile'],
   ])('an endpoint not built yet (%s) answers "暂未开放"', async (_name, method, path) => {

@@ -1,0 +1,183 @@
+/** Booking a course or travel package: day prices, tee times, players, price, order and payment. */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok, refuse, route } from '../http.ts'
+import { Params, params } from '../params.ts'
+import { userIdOf } from '../services/auth.ts'
+import { teeTimes, TRAVEL, type CourseRow } from '../services/courses.ts'
+import { parseDay } from '../services/days.ts'
+import { createOrder, NOT_FOUND, orderFor, orderRecord, payOrder, teeTimePassed } from '../services/orders.ts'
+import { cashierData, PAY_TYPES } from '../services/payments.ts'
+import { calendarMonth, quoteBooking, type BookingInput, type Quote } from '../services/pricing.ts'
+import { findUserByMobile } from '../services/users.ts'
+import { formatCents } from '../money.ts'
+import { courseParam } from './courses.ts'
+import { NOT_REGISTERED } from './sms.ts'
+
+export const NO_DATE = '请选择预约日期'
+export const NO_TEE_TIME = '请选择开球时间'
+export const TOO_MANY_PEOPLE = '最多四人组团'
+export const DUPLICATE_MOBILE = '人员信息的手机号不能重复'
+export const MAX_PEOPLE = 4
+const NO_PEOPLE = '请添加人员信息'
+const WRONG_PEOPLE = '人员信息不正确'
+
+function day(p: Params, name: string): string {
+  const text = p.text(name, { required: NO_DATE, max: 20, invalid: '预约日期格式不正确' })
+  return parseDay(text) ?? refuse('预约日期格式不正确')
+}
+
+/** the players as entered: names and distinct mobiles, one to four of them */
+function readPeople(raw: unknown): BookingInput['people'] {
+  if (raw === undefined || raw === null || raw === '') refuse(NO_PEOPLE)
+  if (!Array.isArray(raw)) refuse(WRONG_PEOPLE)
+  if (raw.length === 0) refuse(NO_PEOPLE)
+  if (raw.length > MAX_PEOPLE) refuse(TOO_MANY_PEOPLE)
+  const people = raw.map((entry: unknown) => {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) refuse(WRONG_PEOPLE)
+    const q = new Params(entry as Record<string, unknown>)
+    return { name: q.text('name', { required: '请填写人员姓名', invalid: '人员姓名最多20个字', max: 20 }), mobile: q.mobile() }
+  })
+  if (new Set(people.map((x) => x.mobile)).size !== people.length) refuse(DUPLICATE_MOBILE)
+  return people
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  return request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+}
+
+/** what getPrice answers, and createOrder stores */
+function priceAnswer(quote: Quote) {
+  return {
+    total_price: formatCents(quote.total_cents),
+    coupon_discount: formatCents(quote.discount_cents),
+    pay_price: formatCents(quote.pay_cents),
+    rebate: formatCents(quote.rebate_cents),
+    people: quote.places.map((p) => ({ name: p.name, mobile: p.mobile, is_vip: p.is_vip, price: formatCents(p.price_cents), rebate: formatCents(p.rebate_cents) })),
+  }
+}
+
+const orderRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
+  /** the booking as sent; the client's prices and member flags are not read */
+  function bookingOf(request: FastifyRequest, extra?: (p: Params) => void): BookingInput & { court: CourseRow } {
+    const p = params(request)
+    const court = courseParam(db, p)
+    const startdate = day(p, 'startdate')
+    const enddate = day(p, 'enddate')
+    if (enddate < startdate) refuse('结束日期不能早于开始日期')
+    extra?.(p)
+    const people = readPeople(bodyOf(request).people)
+    // "" or 0: no coupon chosen
+    const coupon = p.text('user_coupon_id', { max: 20, invalid: '优惠券不存在' })
+    const couponId = coupon === '' || coupon === '0' ? null : p.int('user_coupon_id', { invalid: '优惠券不存在', min: 1 })
+    return { court, startdate, enddate, people, couponId, flash: p.text('is_flash', { max: 5 }) === '1' }
+  }
+
+  route(app, 'getPrice', (request) => {
+    const userId = userIdOf(request)
+    return ok(priceAnswer(quoteBooking(db, userId, bookingOf(request), now())))
+  }, { auth: 'required' })
+
+  route(
+    app,
+    'createOrder',
+    (request) => {
+      const userId = userIdOf(request)
+      let teeTime = ''
+      let type = 0
+      const booking = bookingOf(request, (p) => {
+        teeTime = p.text('tee_time', { required: NO_TEE_TIME, max: 10, invalid: '开球时间不正确' })
+        type = Number(p.oneOf('type', ['1', '2'], '请选择支付方式'))
+      })
+      const at = now()
+      const quote = quoteBooking(db, userId, booking, at)
+      if (!teeTimes(booking.court).includes(teeTime)) refuse('开球时间不正确')
+      if (teeTimePassed(booking.startdate, teeTime, at)) refuse('开球时间已过，请选择其他时间')
+      const orderId = createOrder(
+        db,
+        {
+          ownerId: userId,
+          courtId: booking.court.id,
+          courtType: booking.court.type === TRAVEL ? 2 : 1,
+          type,
+          startdate: booking.startdate,
+          enddate: booking.enddate,
+          teeTime,
+        },
+        quote,
+        at,
+      )
+      return ok({ order_id: orderId, ...priceAnswer(quote) }, '下单成功')
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'getOrderDetail',
+    (request) => {
+      const userId = userIdOf(request)
+      const orderId = params(request).int('order_id', { required: NOT_FOUND, invalid: NOT_FOUND, min: 1 })
+      const { order, place } = orderFor(db, orderId, userId)
+      return ok(orderRecord(db, order, place))
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'orderPay',
+    (request) => {
+      const userId = userIdOf(request)
+      const p = params(request)
+      const orderId = p.int('order_id', { required: NOT_FOUND, invalid: NOT_FOUND, min: 1 })
+      const payType = p.oneOf('pay_type', PAY_TYPES, '请选择支付方式')
+      const payment = payOrder(db, orderId, userId, payType, now())
+      return payment.paid ? ok(null, '支付成功') : ok(cashierData(payment.trade), '请完成支付')
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'getOtherUser',
+    (request) => {
+      userIdOf(request)
+      const user = findUserByMobile(db, params(request).mobile())
+      if (!user) refuse(NOT_REGISTERED)
+      return ok({ username: user.username, mobile: user.mobile, is_vip: user.is_vip })
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'getHistoryPeopleList',
+    (request) => {
+      const userId = userIdOf(request)
+      const rows = db
+        .prepare<[number], { id: number; name: string; mobile: string; is_vip: number | null }>(
+          `SELECT h.id, h.name, h.mobile, u.is_vip FROM history_people h LEFT JOIN users u ON u.mobile = h.mobile
+            WHERE h.user_id = ? ORDER BY h.updated_at DESC, h.id DESC LIMIT 50`,
+        )
+        .all(userId)
+      return ok(rows.map((r) => ({ ...r, is_vip: r.is_vip ?? 0 })))
+    },
+    { auth: 'required' },
+  )
+
+  route(app, 'getTeeTime', (request) => {
+    const course = courseParam(db, params(request))
+    return ok({ tee_time: teeTimes(course).map((time) => ({ time })) })
+  })
+
+  route(app, 'calendarPrice', (request) => {
+    const p = params(request)
+    const course = courseParam(db, p)
+    const month = p.text('date', { required: '请选择月份', max: 7, invalid: '月份格式不正确' })
+    const days = calendarMonth(db, course, month, now()) ?? refuse('月份格式不正确')
+    return ok(days.map((d) => ({ date: d.date, price: formatCents(d.price_cents), rebate: formatCents(d.rebate_cents) })))
+  })
+}
+
+export default orderRoutes

@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installKit } from '@/test/harness'
+import type { KitDouble } from '@/kit/double'
+import { nearest, nearestCityResolver } from './nearestCity'
+
+const cities = [
+  { name: '深圳市', latitude: 22.543, longitude: 114.058 },
+  { name: '广州市', latitude: 23.129, longitude: 113.264 },
+  { name: '上海市', latitude: 31.23, longitude: 121.474 },
+]
+
+let kit: KitDouble
+beforeEach(() => {
+  kit = installKit()
+})
+
+describe('nearest city', () => {
+  it.each([
+    [{ latitude: 22.6, longitude: 114.1 }, '深圳市'],
+    [{ latitude: 23.0, longitude: 113.4 }, '广州市'],
+    [{ latitude: 30.0, longitude: 120.2 }, '上海市'],
+  ])('%j is in %s', (at, name) => {
+    expect(nearest(cities, at)).toBe(name)
+  })
+
+  it('asks the server once, and a server without the list gives no city and is asked again later', async () => {
+    kit.http.reply('api/common/cityCoords', { code: 0, msg: '接口不存在', data: null }, { code: 1, msg: '', data: cities })
+    const resolve = nearestCityResolver(kit.http)
+    expect(await resolve(22.6, 114.1)).toBe('')
+    expect(await resolve(22.6, 114.1)).toBe('深圳市')
+    expect(await resolve(31.2, 121.5)).toBe('上海市')
+    expect(kit.http.to('api/common/cityCoords')).toHaveLength(2)
+  })
+})
