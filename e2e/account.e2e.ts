@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiPost, launchBrowser, phone, startStand, topPage, type Stand } from './support'
+import { apiPost, launchBrowser, phone, signIn, startStand, topPage, type Stand } from './support'
 
 let stand: Stand
 let browser: Browser
@@ -31,20 +31,6 @@ async function tapCode(page: Page, code: string) {
   for (const digit of code) await page.locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).first().tap()
 }
 
-async function signIn(page: Page, mobile: string) {
-  await page.goto('/pages/login/login')
-  const login = topPage(page, 'pages/login/login')
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  const before = stand.smsCount()
-  await login.getByTestId('get-code').click()
-  const code = await stand.smsCode(mobile, 'mobilelogin', before)
-  await expect.poll(() => login.getByTestId('get-code').textContent(), { timeout: 5000 }).toMatch(/s后重新获取/)
-  await login.getByPlaceholder('请输入验证码').fill(code)
-  await login.getByTestId('agree').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL('**/pages/index/index')
-}
-
 describe('start screen', () => {
   it('shows the opening images with the count-down, and skip opens the home tab', async () => {
     const page = await fresh()
@@ -65,7 +51,7 @@ describe('start screen', () => {
 describe('signing in', () => {
   it('logs in with the code the server printed and restarts on the home tab signed in', async () => {
     const page = await fresh()
-    await signIn(page, '13900000011')
+    await signIn(page, stand, '13900000011')
     const token = await page.evaluate(() => localStorage.getItem('token'))
     expect(JSON.parse(token!)).toMatch(/^[0-9a-f]{32,}$/)
 

@@ -114,6 +114,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function phone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    // a golfer in Shenzhen who lets the app locate him
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.54, longitude: 114.05 },
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -139,4 +142,24 @@ export async function apiPost(baseUrl: string, path: string, form: Record<string
     body: new URLSearchParams(form).toString(),
   })
   return res.json()
+}
+
+/** signs in through the login screen with the code the stand-in printed */
+export async function signIn(page: Page, stand: Stand, mobile: string): Promise<void> {
+  await page.goto('/pages/login/login')
+  const login = topPage(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  const before = stand.smsCount()
+  await login.getByTestId('get-code').click()
+  const code = await stand.smsCode(mobile, 'mobilelogin', before)
+  await login.getByTestId('get-code').filter({ hasText: /s后重新获取/ }).waitFor({ timeout: 5000 })
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  await login.getByTestId('agree').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL('**/pages/index/index')
+}
+
+/** the last toast the app showed */
+export function lastToast(page: Page) {
+  return page.locator('.van-toast').last()
 }
