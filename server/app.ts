@@ -25,9 +25,11 @@ import courseRoutes from './routes/courses.ts'
 import orderRoutes from './routes/orders.ts'
 import couponRoutes from './routes/coupons.ts'
 import sandboxRoutes from './routes/sandbox.ts'
+import activityRoutes from './routes/activities.ts'
+import mallRoutes from './routes/mall.ts'
 
 /** One plugin per catalogue group; a group not listed here answers "暂未开放". */
-const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, sandboxRoutes]
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, sandboxRoutes, activityRoutes, mallRoutes]
 
 export const CDN_DIR = fileURLToPath(new URL('../public/cdn/', import.meta.url))
 

@@ -270,4 +270,86 @@ export const migrations: Migration[] = [
       CREATE INDEX pay_trades_ref ON pay_trades(kind, ref_id, state);
     `,
   },
+  {
+    name: 'order-lifecycle',
+    sql: `
+      -- who ended a booking and why; the club's confirmation and completion times
+      ALTER TABLE orders ADD COLUMN cancel_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN cancelled_by TEXT CHECK (cancelled_by IN ('owner', 'club'));
+      ALTER TABLE orders ADD COLUMN cancelled_at INTEGER;
+      ALTER TABLE orders ADD COLUMN confirmed_at INTEGER;
+      ALTER TABLE orders ADD COLUMN completed_at INTEGER;
+      CREATE INDEX orders_created ON orders(court_type, created_at);
+
+      -- a paid place whose money has been given back
+      ALTER TABLE order_people ADD COLUMN refunded_at INTEGER;
+
+      -- every refund: pay_type 'pay' went back to the balance (with its money_logs record);
+      -- 'wechat' and 'alipay' are refunds of the provider trade trade_id, which the sandbox only records
+      CREATE TABLE refunds (
+        id           INTEGER PRIMARY KEY,
+        refund_no    TEXT NOT NULL UNIQUE,
+        user_id      INTEGER NOT NULL REFERENCES users(id),
+        kind         TEXT NOT NULL,
+        ref_id       INTEGER NOT NULL,
+        pay_type     TEXT NOT NULL CHECK (pay_type IN ('pay', 'wechat', 'alipay')),
+        trade_id     INTEGER REFERENCES pay_trades(id),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        reason       TEXT NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX refunds_ref ON refunds(kind, ref_id);
+    `,
+  },
+  {
+    name: 'activity-orders',
+    sql: `
+      -- sign-ups for club activities; state: 0 awaiting a provider payment (never listed), 1 已报名, 2 已完成, 3 已取消.
+      -- A sign-up still 1 when its activity has ended reads as 2.
+      CREATE TABLE activity_orders (
+        id            INTEGER PRIMARY KEY,
+        order_no      TEXT NOT NULL UNIQUE,
+        user_id       INTEGER NOT NULL REFERENCES users(id),
+        activity_id   INTEGER NOT NULL REFERENCES activities(id),
+        number        INTEGER NOT NULL DEFAULT 1 CHECK (number >= 1),
+        pay_cents     INTEGER NOT NULL CHECK (pay_cents >= 0),
+        pay_type      TEXT CHECK (pay_type IN ('pay', 'wechat', 'alipay')),
+        state         INTEGER NOT NULL DEFAULT 1 CHECK (state IN (0, 1, 2, 3)),
+        pay_time      INTEGER,
+        cancel_reason TEXT NOT NULL DEFAULT '',
+        cancelled_at  INTEGER,
+        refunded_at   INTEGER,
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX activity_orders_user ON activity_orders(user_id, state, created_at);
+    `,
+  },
+  {
+    name: 'mall-orders',
+    sql: `
+      -- mall orders as the orders tab lists them; state: 0 待付款, 1 待发货, 2 待收货, 3 已完成, -1 退款
+      CREATE TABLE mall_orders (
+        id          INTEGER PRIMARY KEY,
+        order_no    TEXT NOT NULL UNIQUE,
+        user_id     INTEGER NOT NULL REFERENCES users(id),
+        state       INTEGER NOT NULL DEFAULT 0,
+        total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+        pay_type    TEXT NOT NULL CHECK (pay_type IN ('pay', 'wechat', 'alipay')),
+        created_at  INTEGER NOT NULL,
+        paid_at     INTEGER
+      );
+      CREATE INDEX mall_orders_user ON mall_orders(user_id, state, created_at);
+
+      -- the goods of a mall order as bought: name, picture and price are kept as they were
+      CREATE TABLE mall_order_goods (
+        id          INTEGER PRIMARY KEY,
+        order_id    INTEGER NOT NULL REFERENCES mall_orders(id) ON DELETE CASCADE,
+        goods_name  TEXT NOT NULL,
+        image       TEXT NOT NULL DEFAULT '',
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        total_num   INTEGER NOT NULL CHECK (total_num >= 1)
+      );
+      CREATE INDEX mall_order_goods_order ON mall_order_goods(order_id);
+    `,
+  },
 ]

@@ -6,6 +6,9 @@ import type { Db } from './index.ts'
 import { hashPassword } from '../services/auth.ts'
 import { addDays, dayOf } from '../services/days.ts'
 import { createUser } from '../services/users.ts'
+import { ACTIVITY_ORDER } from '../services/activityOrders.ts'
+import { orderNo } from '../services/orders.ts'
+import { openTrade } from '../services/payments.ts'
 
 export interface SeedContext {
   demoPassword: string
@@ -362,6 +365,36 @@ seedSteps.push(
     },
   },
 )
+
+/** demo sign-ups, paid through the sandbox providers; signing up itself comes with the activities screens */
+export const demoSignUps: ReadonlyArray<{ mobile: string; title: string; number: number; provider: 'wechat' | 'alipay'; hoursAgo: number }> = [
+  { mobile: demoUsers[0].mobile, title: '春季会员邀请赛', number: 1, provider: 'wechat', hoursAgo: 20 },
+  { mobile: demoUsers[1].mobile, title: '青少年高尔夫训练营', number: 2, provider: 'alipay', hoursAgo: 30 },
+  // its activity is over: it reads as 已完成
+  { mobile: demoUsers[0].mobile, title: '秋季球友联谊赛', number: 1, provider: 'wechat', hoursAgo: 40 * 24 },
+]
+
+function seedSignUps(db: Db, now: number): void {
+  db.prepare(
+    'INSERT INTO activities (title, image, price_cents, number, max_number, address, content, start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run('秋季球友联谊赛', 'static/activity/1.svg', yuan(480), 36, 48, '深圳市南山区滨海大道3008号 深圳湾海景高尔夫俱乐部', '<p>四人一组的最佳球位赛，赛后海景餐厅联谊晚宴。</p>', now - 30 * DAY_MS, now - 30 * DAY_MS + 9 * HOUR_MS, now - 50 * DAY_MS)
+  const put = db.prepare(
+    `INSERT INTO activity_orders (order_no, user_id, activity_id, number, pay_cents, pay_type, state, pay_time, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  )
+  for (const s of demoSignUps) {
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(s.mobile) as number | undefined
+    const activity = db.prepare<[string], { id: number; price_cents: number }>('SELECT id, price_cents FROM activities WHERE title = ? ORDER BY id LIMIT 1').get(s.title)
+    if (!user || !activity) continue
+    const at = now - s.hoursAgo * HOUR_MS
+    const amount = activity.price_cents * s.number
+    const id = Number(put.run(orderNo(at), user, activity.id, s.number, amount, s.provider, at, at).lastInsertRowid)
+    const trade = openTrade(db, { userId: user, kind: ACTIVITY_ORDER, refId: id, amountCents: amount, provider: s.provider, subject: `${s.title} 活动报名` }, at)
+    db.prepare('UPDATE pay_trades SET state = 1, paid_at = ? WHERE id = ?').run(at, trade.id)
+  }
+}
+
+seedSteps.push({ name: 'activity-sign-ups', prepare: ({ now }) => (db) => seedSignUps(db, now) })
 
 export async function seed(db: Db, context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[])

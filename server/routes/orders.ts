@@ -1,4 +1,7 @@
-/** Booking a course or travel package: day prices, tee times, players, price, order and payment. */
+/**
+ * Booking a course or travel package: day prices, tee times, players, price,
+ * order and payment; then the players' lists, answers and the owner's cancel.
+ */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, refuse, route } from '../http.ts'
@@ -7,6 +10,7 @@ import { userIdOf } from '../services/auth.ts'
 import { teeTimes, TRAVEL, type CourseRow } from '../services/courses.ts'
 import { parseDay } from '../services/days.ts'
 import { createOrder, NOT_FOUND, orderFor, orderRecord, payOrder, teeTimePassed } from '../services/orders.ts'
+import { agreeOrder, cancelOrder, cancelReason, friendsOf, listOrders, ORDER_STATES, refuseOrder } from '../services/orderLifecycle.ts'
 import { cashierData, PAY_TYPES } from '../services/payments.ts'
 import { calendarMonth, quoteBooking, type BookingInput, type Quote } from '../services/pricing.ts'
 import { findUserByMobile } from '../services/users.ts'
@@ -20,6 +24,8 @@ export const TOO_MANY_PEOPLE = '最多四人组团'
 export const DUPLICATE_MOBILE = '人员信息的手机号不能重复'
 export const MAX_PEOPLE = 4
 const NO_PEOPLE = '请添加人员信息'
+export const PER_PAGE = 10
+export const MAX_PER_PAGE = 50
 const WRONG_PEOPLE = '人员信息不正确'
 
 function day(p: Params, name: string): string {
@@ -162,6 +168,69 @@ const orderRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => 
         )
         .all(userId)
       return ok(rows.map((r) => ({ ...r, is_vip: r.is_vip ?? 0 })))
+    },
+    { auth: 'required' },
+  )
+
+  const orderIdOf = (p: Params) => p.int('order_id', { required: NOT_FOUND, invalid: NOT_FOUND, min: 1 })
+
+  // `type` is the state asked for; a player who refused finds the order under "-1"
+  route(
+    app,
+    'getOrderList',
+    (request) => {
+      const userId = userIdOf(request)
+      const p = params(request)
+      const courtType = Number(p.oneOf('court_type', ['1', '2'], '订单类型不正确')) as 1 | 2
+      const state = Number(p.has('type') ? p.oneOf('type', ORDER_STATES, '订单状态不正确') : '0')
+      const page = p.int('page', { fallback: 1, min: 1, max: 100000, invalid: '页码不正确' })
+      const perPage = Math.min(MAX_PER_PAGE, p.int('per_page', { fallback: PER_PAGE, min: 1, invalid: '每页数量不正确' }))
+      return ok(listOrders(db, { userId, courtType, state, page, perPage }))
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'cancelOrder',
+    (request) => {
+      const userId = userIdOf(request)
+      const orderId = orderIdOf(params(request))
+      const reason = cancelReason(bodyOf(request).reason)
+      cancelOrder(db, orderId, { by: 'owner', userId }, reason, now())
+      return ok(null, '订单已取消')
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'agreeOrder',
+    (request) => {
+      const userId = userIdOf(request)
+      agreeOrder(db, orderIdOf(params(request)), userId)
+      return ok(null, '已同意')
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'rejectOrder',
+    (request) => {
+      const userId = userIdOf(request)
+      refuseOrder(db, orderIdOf(params(request)), userId, now())
+      return ok(null, '已拒绝')
+    },
+    { auth: 'required' },
+  )
+
+  route(
+    app,
+    'friendDetails',
+    (request) => {
+      const userId = userIdOf(request)
+      return ok(friendsOf(db, orderIdOf(params(request)), userId))
     },
     { auth: 'required' },
   )

@@ -10,7 +10,8 @@
  * less the coupon.
  *
  * States: created "0" 待付款; it becomes "1" 待确认 once every place that
- * was not refused is paid (type 1: when the owner has paid).
+ * was not refused is paid (type 1: when the owner has paid). The club's
+ * confirmation, completion and every cancellation are in orderLifecycle.ts.
  */
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.ts'
@@ -28,6 +29,7 @@ export const COURT_SHARE = 'court_share'
 export const COURT_ORDER = 'court_order'
 export const NOT_FOUND = '订单不存在'
 export const ALREADY_PAID = '订单已支付'
+export const REFUSED = '您已拒绝该订单'
 
 export const stateTexts: Readonly<Record<number, string>> = { 0: '待付款', 1: '待确认', 2: '已确认', 3: '已完成', [-1]: '已取消' }
 
@@ -53,6 +55,11 @@ export interface OrderRow {
   user_coupon_id: number | null
   created_at: number
   paid_at: number | null
+  cancel_reason: string
+  cancelled_by: 'owner' | 'club' | null
+  cancelled_at: number | null
+  confirmed_at: number | null
+  completed_at: number | null
 }
 
 export interface PlaceRow {
@@ -71,6 +78,7 @@ export interface PlaceRow {
   is_pay: number
   pay_type: string | null
   paid_at: number | null
+  refunded_at: number | null
 }
 
 export interface NewOrder {
@@ -84,7 +92,7 @@ export interface NewOrder {
 }
 
 /** "20260105093012" and six random digits */
-function orderNo(at: number): string {
+export function orderNo(at: number): string {
   return timeText(at).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
@@ -167,13 +175,19 @@ export function orderFor(db: Db, orderId: number, userId: number): { order: Orde
   return { order, place }
 }
 
-function placesOf(db: Db, orderId: number): PlaceRow[] {
+/** the places of an order, the owner's first */
+export function placesOf(db: Db, orderId: number): PlaceRow[] {
   return db.prepare<[number], PlaceRow>('SELECT * FROM order_people WHERE order_id = ? ORDER BY is_create DESC, id').all(orderId)
 }
 
-/** "138****0002" */
-export function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+/** a player who refused an order sees it as cancelled, whatever it goes on to for the others */
+export function viewerState(order: Pick<OrderRow, 'state'>, viewer: Pick<PlaceRow, 'is_confirm'>): number {
+  return viewer.is_confirm === 2 ? -1 : order.state
+}
+
+/** what the viewer pays: the whole amount of a one-pays-all order, else his own share */
+export function viewerPayCents(order: Pick<OrderRow, 'type' | 'pay_cents'>, viewer: Pick<PlaceRow, 'due_cents'>): number {
+  return order.type === ONE_PAYS_ALL ? order.pay_cents : viewer.due_cents
 }
 
 /**
@@ -192,15 +206,15 @@ export function orderRecord(db: Db, order: OrderRow, viewer: PlaceRow) {
     order.user_coupon_id === null
       ? null
       : db.prepare<[number], { id: number; type: number; value: number; type_text: string }>('SELECT id, type, value, type_text FROM user_coupons WHERE id = ?').get(order.user_coupon_id)!
-  const viewerIsOwner = viewer.is_create === 1
+  const state = viewerState(order, viewer)
   return {
     id: order.id,
     order_no: order.order_no,
     user_id: order.user_id,
     type: String(order.type),
     court_type: String(order.court_type),
-    state: String(order.state),
-    state_text: stateTexts[order.state] ?? '',
+    state: String(state),
+    state_text: stateTexts[state] ?? '',
     court_id: order.court_id,
     court: { ...court, type: String(court.type) },
     title: court.title,
@@ -214,7 +228,7 @@ export function orderRecord(db: Db, order: OrderRow, viewer: PlaceRow) {
     total_price: formatCents(order.total_cents),
     coupon_discount: formatCents(order.coupon_discount_cents),
     order_price: formatCents(order.pay_cents),
-    pay_price: formatCents(order.type === ONE_PAYS_ALL ? order.pay_cents : viewer.due_cents),
+    pay_price: formatCents(viewerPayCents(order, viewer)),
     rebate: formatCents(viewer.back_cents),
     user_coupon_id: order.user_coupon_id,
     coupon: coupon && { id: coupon.id, type: coupon.type, value: couponValueText(coupon), type_text: coupon.type_text },
@@ -225,8 +239,7 @@ export function orderRecord(db: Db, order: OrderRow, viewer: PlaceRow) {
     people: placesOf(db, order.id).map((p) => ({
       user_id: p.user_id,
       name: p.name,
-      // the owner entered every number himself; the others see only their own in full
-      mobile: viewerIsOwner || p.user_id === viewer.user_id ? p.mobile : maskMobile(p.mobile),
+      mobile: p.mobile,
       is_vip: p.is_vip,
       is_create: p.is_create,
       price: formatCents(p.price_cents),
@@ -244,7 +257,7 @@ function placeToPay(order: OrderRow, place: PlaceRow): PlaceRow {
     if (place.is_create !== 1) refuse('该订单由发起人统一支付')
   } else {
     if (place.is_confirm === 0) refuse('请先同意该订单')
-    if (place.is_confirm === 2) refuse('您已拒绝该订单')
+    if (place.is_confirm === 2) refuse(REFUSED)
   }
   if (place.is_pay === 1) refuse(ALREADY_PAID)
   if (order.state !== 0) refuse('订单当前不可支付')
@@ -283,9 +296,11 @@ export function settlePlace(db: Db, placeId: number, payType: PayType, at: numbe
   if (!place) throw new Error(`no order place ${placeId}`)
   const order = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(place.order_id)!
   const { changes } = db
-    .prepare('UPDATE order_people SET is_pay = 1, pay_type = ?, paid_at = ? WHERE id = ? AND is_pay = 0 AND (SELECT state FROM orders WHERE id = order_id) = 0')
+    .prepare(
+      'UPDATE order_people SET is_pay = 1, pay_type = ?, paid_at = ? WHERE id = ? AND is_pay = 0 AND is_confirm != 2 AND (SELECT state FROM orders WHERE id = order_id) = 0',
+    )
     .run(payType, at, placeId)
-  if (changes !== 1) refuse(place.is_pay === 1 ? ALREADY_PAID : '订单当前不可支付')
+  if (changes !== 1) refuse(place.is_pay === 1 ? ALREADY_PAID : place.is_confirm === 2 ? REFUSED : '订单当前不可支付')
   // the owner of a one-pays-all order has paid every place
   if (order.type === ONE_PAYS_ALL) db.prepare('UPDATE order_people SET is_pay = 1, pay_type = ?, paid_at = ? WHERE order_id = ? AND is_pay = 0').run(payType, at, order.id)
   if (place.back_cents > 0) credit(db, place.user_id, place.back_cents, '会员补贴返还', { kind: COURT_ORDER, id: order.id }, at)

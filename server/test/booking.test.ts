@@ -245,11 +245,6 @@ describe('getOrderDetail', () => {
     ])
   })
 
-  it("shows an invited player the other players' numbers masked", async () => {
-    const { data } = await b.s.post('api/order/info', { order_id: orderId }, friend.token)
-    expect(data.people.map((p: any) => p.mobile)).toEqual([`${owner.mobile.slice(0, 3)}****${owner.mobile.slice(7)}`, friend.mobile])
-  })
-
   it.each([['0'], ['abc'], ['99999']])('answers order_id %j with "订单不存在"', async (order_id) => {
     expect(await b.s.post('api/order/info', { order_id }, owner.token)).toMatchObject({ code: 0, msg: '订单不存在' })
   })

@@ -1,0 +1,244 @@
+/**
+ * The club's operator tool over the stand-in's database (DATA_DIR, default
+ * ./data), safe to run while the stand-in serves:
+ *
+ *   npm run club -- list [--state 0|1|2|3|-1] [--court-type 1|2]
+ *   npm run club -- confirm <order_no>
+ *   npm run club -- complete <order_no>
+ *   npm run club -- cancel <order_no> --reason "…"
+ *
+ * Exit status: 0 done, 1 refused (no database, unknown order, wrong state), 2 wrong usage.
+ */
+import { existsSync, realpathSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defaults } from './config.ts'
+import { DB_FILE, openDatabase, type Db } from './db/index.ts'
+import { Refusal } from './http.ts'
+import { formatCents } from './money.ts'
+import {
+  cancelOrder,
+  cancelReason,
+  clubOrders,
+  completeOrder,
+  confirmOrder,
+  findOrderByNo,
+  ORDER_STATES,
+  type ClubOrder,
+} from './services/orderLifecycle.ts'
+import { findCourse } from './services/courses.ts'
+import { EACH_PAYS_OWN, NOT_FOUND, placesOf, stateTexts, type OrderRow, type PlaceRow } from './services/orders.ts'
+import type { Repaid } from './services/refunds.ts'
+
+export interface Io {
+  out(line: string): void
+  err(line: string): void
+}
+
+const processIo: Io = {
+  out: (line) => void process.stdout.write(line + '\n'),
+  err: (line) => void process.stderr.write(line + '\n'),
+}
+
+export const USAGE = `用法：npm run club -- <命令>
+  list [--state 0|1|2|3|-1] [--court-type 1|2]   列出订单（新的在前）
+  confirm <订单号>                               待确认 → 已确认
+  complete <订单号>                              已确认 → 已完成（打球之后）
+  cancel <订单号> --reason "原因"                取消（已完成的除外）并退款
+数据库：DATA_DIR（默认 ./data）下的 ${DB_FILE}`
+
+class UsageError extends Error {}
+
+const VALUED = ['state', 'court-type', 'reason'] as const
+type Option = (typeof VALUED)[number]
+
+interface Parsed {
+  command: string
+  args: string[]
+  options: Partial<Record<Option, string>>
+  help: boolean
+}
+
+// a hand-made reader, because "--state -1" must read -1 as the value
+function parse(argv: readonly string[]): Parsed {
+  const positionals: string[] = []
+  const options: Parsed['options'] = {}
+  let help = false
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (arg === '-h' || arg === '--help') {
+      help = true
+    } else if (arg.startsWith('--')) {
+      const eq = arg.indexOf('=')
+      const name = (eq < 0 ? arg.slice(2) : arg.slice(2, eq)) as Option
+      if (!VALUED.includes(name)) throw new UsageError(`未知选项 --${name}`)
+      const value = eq < 0 ? argv[++i] : arg.slice(eq + 1)
+      if (value === undefined) throw new UsageError(`--${name} 需要一个值`)
+      options[name] = value
+    } else {
+      positionals.push(arg)
+    }
+  }
+  return { command: positionals[0] ?? '', args: positionals.slice(1), options, help }
+}
+
+// CJK characters take two columns in a terminal
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u
+
+function width(text: string): number {
+  let w = 0
+  for (const ch of text) w += WIDE.test(ch) ? 2 : 1
+  return w
+}
+
+function pad(text: string, to: number): string {
+  return text + ' '.repeat(Math.max(0, to - width(text)))
+}
+
+export function table(head: string[], rows: string[][]): string[] {
+  const widths = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i]))))
+  const line = (cells: string[]) => cells.map((c, i) => (i === cells.length - 1 ? c : pad(c, widths[i]))).join('  ')
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)]
+}
+
+const ANSWERS: Record<number, string> = { 0: '未确认', 1: '同意', 2: '拒绝' }
+
+/** "王强(同意·已付)": the owner is 发起; who pays for his place shows whether he has */
+function playerText(order: Pick<OrderRow, 'type'>, p: PlaceRow): string {
+  const marks = [p.is_create === 1 ? '发起' : ANSWERS[p.is_confirm]]
+  const paysOwnPlace = p.is_create === 1 || (order.type === EACH_PAYS_OWN && p.is_confirm !== 2)
+  if (paysOwnPlace) marks.push(p.refunded_at !== null ? '已退款' : p.is_pay === 1 ? '已付' : '未付')
+  return `${p.name}(${marks.join('·')})`
+}
+
+const dateText = (o: Pick<OrderRow, 'startdate' | 'enddate'>) => (o.startdate === o.enddate ? o.startdate : `${o.startdate}~${o.enddate}`)
+
+function listRows(orders: ClubOrder[]): string[][] {
+  return orders.map((o) => [
+    o.order_no,
+    o.court_type === 2 ? '旅游' : '订场',
+    o.title,
+    dateText(o),
+    o.tee_time,
+    o.type === EACH_PAYS_OWN ? 'AA' : '统一',
+    formatCents(o.pay_cents),
+    o.players.map((p) => playerText(o, p)).join(' '),
+    stateTexts[o.state] ?? String(o.state),
+  ])
+}
+
+function choice(value: string | undefined, allowed: readonly string[], name: string): number | undefined {
+  if (value === undefined) return undefined
+  if (!allowed.includes(value)) throw new UsageError(`--${name} 只能是 ${allowed.join('、')}`)
+  return Number(value)
+}
+
+function orderByNo(db: Db, no: string | undefined): OrderRow {
+  if (!no) throw new UsageError('请给出订单号')
+  const order = findOrderByNo(db, no)
+  if (!order) throw new Refusal(`${NOT_FOUND}：${no}`)
+  return order
+}
+
+const PROVIDERS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
+
+function repaidLines(r: Repaid, name: string): string[] {
+  const lines: string[] = []
+  if (r.refundedCents > 0) {
+    lines.push(
+      r.payType === 'pay'
+        ? `  ${name}：退回余额 ¥${formatCents(r.refundedCents)}`
+        : `  ${name}：${PROVIDERS[r.payType]}退款 ¥${formatCents(r.refundedCents)}（沙箱：已记录，未发往任何地方）`,
+    )
+  }
+  if (r.subsidyTakenCents > 0) lines.push(`  ${name}：扣回会员补贴 ¥${formatCents(r.subsidyTakenCents)}`)
+  if (r.unrecoveredCents > 0) lines.push(`  ${name}：会员补贴 ¥${formatCents(r.unrecoveredCents)} 已用掉，未能扣回`)
+  return lines
+}
+
+function run(db: Db, parsed: Parsed, io: Io, at: number): void {
+  const { command, args, options } = parsed
+  switch (command) {
+    case 'list': {
+      if (args.length > 0) throw new UsageError(`list 不需要参数：${args.join(' ')}`)
+      const orders = clubOrders(db, { state: choice(options.state, ORDER_STATES, 'state'), courtType: choice(options['court-type'], ['1', '2'], 'court-type') })
+      if (orders.length === 0) return io.out('没有符合条件的订单')
+      for (const line of table(['订单号', '类型', '球场', '日期', '开球', '支付', '金额', '球员', '状态'], listRows(orders))) io.out(line)
+      io.out(`共 ${orders.length} 个订单`)
+      return
+    }
+    case 'confirm': {
+      const order = confirmOrder(db, orderByNo(db, args[0]).id, at)
+      io.out(`订单 ${order.order_no} 已确认：${findCourse(db, order.court_id)?.title ?? ''} ${dateText(order)} ${order.tee_time}`)
+      return
+    }
+    case 'complete': {
+      const order = completeOrder(db, orderByNo(db, args[0]).id, at)
+      io.out(`订单 ${order.order_no} 已完成`)
+      return
+    }
+    case 'cancel': {
+      const order = orderByNo(db, args[0])
+      const reason = cancelReason(options.reason)
+      const done = cancelOrder(db, order.id, { by: 'club' }, reason, at)
+      const names = new Map(placesOf(db, order.id).map((p) => [p.user_id, p.name]))
+      io.out(`订单 ${order.order_no} 已取消：${reason}`)
+      for (const r of done.repaid) for (const line of repaidLines(r, names.get(r.userId) ?? String(r.userId))) io.out(line)
+      if (done.couponReleased) io.out('  优惠券已退回发起人')
+      return
+    }
+    default:
+      throw new UsageError(command ? `未知命令 ${command}` : '请给出命令')
+  }
+}
+
+/** Runs one command; answers the exit status. */
+export function main(argv: readonly string[], io: Io = processIo, env: NodeJS.ProcessEnv = process.env, now: () => number = Date.now): number {
+  let parsed: Parsed
+  try {
+    parsed = parse(argv)
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error
+    io.err(error.message)
+    io.err(USAGE)
+    return 2
+  }
+  if (parsed.help) {
+    io.out(USAGE)
+    return 0
+  }
+  const dataDir = resolve(env.DATA_DIR?.trim() || defaults.dataDir)
+  const file = join(dataDir, DB_FILE)
+  if (!existsSync(file)) {
+    io.err(`${dataDir} 下没有数据库 ${DB_FILE}：先启动一次服务（npm start），或设置 DATA_DIR`)
+    return 1
+  }
+  const db = openDatabase(file)
+  try {
+    run(db, parsed, io, now())
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(error.message)
+      io.err(USAGE)
+      return 2
+    }
+    if (error instanceof Refusal) {
+      io.err(error.message)
+      return 1
+    }
+    throw error
+  } finally {
+    db.close()
+  }
+}
+
+function runAsScript(): boolean {
+  try {
+    return !!process.argv[1] && realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url))
+  } catch {
+    return false
+  }
+}
+
+if (runAsScript()) process.exitCode = main(process.argv.slice(2))

@@ -1,0 +1,48 @@
+/**
+ * Mall orders as the orders tab lists them. Buying (cart, checkout, payment,
+ * shipping, refunds) comes with the mall itself and fills these tables.
+ */
+import type { Db } from '../db/index.ts'
+import { formatCents } from '../money.ts'
+
+/** the list's status number (1 待付款 … 5 退款) and the order state it shows */
+export const MALL_LIST_STATES: Readonly<Record<string, number>> = { '1': 0, '2': 1, '3': 2, '4': 3, '5': -1 }
+
+interface MallOrderRow {
+  id: number
+  order_no: string
+  state: number
+  total_cents: number
+  pay_type: string
+  created_at: number
+}
+
+interface GoodsRow {
+  order_id: number
+  goods_name: string
+  image: string
+  price_cents: number
+  total_num: number
+}
+
+/** One page of the member's mall orders in one state, newest first, with their goods. */
+export function listMallOrders(db: Db, userId: number, state: number, page: number, perPage: number) {
+  const orders = db
+    .prepare<[number, number, number, number], MallOrderRow>(
+      'SELECT id, order_no, state, total_cents, pay_type, created_at FROM mall_orders WHERE user_id = ? AND state = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userId, state, perPage, (page - 1) * perPage)
+  const goodsOf = db.prepare<[number], GoodsRow>('SELECT order_id, goods_name, image, price_cents, total_num FROM mall_order_goods WHERE order_id = ? ORDER BY id')
+  return orders.map((order) => {
+    const goods = goodsOf.all(order.id)
+    return {
+      id: order.id,
+      order_no: order.order_no,
+      state: String(order.state),
+      goods: goods.map((g) => ({ image: g.image, goods_name: g.goods_name, goods_price: formatCents(g.price_cents), total_num: g.total_num })),
+      goods_num: goods.reduce((sum, g) => sum + g.total_num, 0),
+      total_price: formatCents(order.total_cents),
+      pay_type: order.pay_type,
+    }
+  })
+}

@@ -1,0 +1,356 @@
+/**
+ * A booking after it was made: the invited players' answers, the owner's
+ * and the club's cancellation with its refunds, the club's confirmation and
+ * completion, and the lists its players see.
+ *
+ *   "0" 待付款 → "1" 待确认   every place still in is paid (orders.ts, advanceIfPaid)
+ *   "1" 待确认 → "2" 已确认   the club confirms
+ *   "2" 已确认 → "3" 已完成   the club, after play
+ *   "0" / "1"  → "-1" 已取消  the owner; the club also from "2"
+ *
+ * Each step is one immediate transaction whose UPDATE names the state it
+ * leaves, so the stand-in and the operator's tool (another process on the
+ * same database) can never both move one order.
+ */
+import type { Db } from '../db/index.ts'
+import { refuse } from '../http.ts'
+import { formatCents } from '../money.ts'
+import { Params } from '../params.ts'
+import type { PageRecord } from './courses.ts'
+import {
+  COURT_ORDER,
+  COURT_SHARE,
+  EACH_PAYS_OWN,
+  NOT_FOUND,
+  ONE_PAYS_ALL,
+  REFUSED,
+  advanceIfPaid,
+  orderFor,
+  placesOf,
+  stateTexts,
+  viewerPayCents,
+  viewerState,
+  type OrderRow,
+  type PlaceRow,
+} from './orders.ts'
+import { closePendingTrades, type PayType } from './payments.ts'
+import { repay, type Repaid } from './refunds.ts'
+
+export const ORDER_STATES = ['0', '1', '2', '3', '-1'] as const
+
+export const NO_REASON = '取消原因不能为空'
+export const REASON_MAX = 200
+export const CANCELLED = '订单已取消'
+export const OWNER_ONLY = '只有发起人可以取消订单'
+export const CONFIRMED_ASK_CLUB = '订单已确认，请联系客服取消'
+
+/** A reason typed into a text area: its line breaks read as spaces. */
+export function cancelReason(raw: unknown): string {
+  const flat = typeof raw === 'string' ? raw.replace(/[\t\n\v\f\r]+/g, ' ') : raw
+  if (typeof flat === 'string' && [...flat.trim()].length > REASON_MAX) refuse(`取消原因最多${REASON_MAX}个字`)
+  return new Params({ reason: flat }).text('reason', { required: NO_REASON, invalid: '取消原因格式不正确', max: REASON_MAX })
+}
+
+export function findOrder(db: Db, orderId: number): OrderRow | undefined {
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId)
+}
+
+export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?').get(orderNo)
+}
+
+/** why an order in this state takes no more answers or payments */
+function closedRefusal(state: number): string | null {
+  if (state === -1) return CANCELLED
+  if (state === 2) return '订单已确认'
+  if (state === 3) return '订单已完成'
+  return null
+}
+
+// --- what the players see
+
+export interface OrderListQuery {
+  userId: number
+  courtType: 1 | 2
+  state: number
+  page: number
+  perPage: number
+}
+
+interface ListedRow {
+  id: number
+  order_no: string
+  type: number
+  court_type: number
+  state: number
+  startdate: string
+  enddate: string
+  tee_time: string
+  number: number
+  pay_cents: number
+  user_id: number
+  is_confirm: number
+  is_pay: number
+  due_cents: number
+  title: string
+  image: string
+}
+
+// a refusing player finds the order under 已取消 (viewerState), nowhere else
+const LISTED = `FROM order_people p JOIN orders o ON o.id = p.order_id JOIN courses c ON c.id = o.court_id
+  WHERE p.user_id = ? AND o.court_type = ? AND (CASE WHEN p.is_confirm = 2 THEN -1 ELSE o.state END) = ?`
+
+/** The caller's court or travel orders of one state, as owner or invited player, newest first. */
+export function listOrders(db: Db, q: OrderListQuery): PageRecord<ReturnType<typeof listRow>> {
+  const args = [q.userId, q.courtType, q.state]
+  const total = db.prepare(`SELECT COUNT(*) ${LISTED}`).pluck().get(...args) as number
+  const rows = db
+    .prepare<unknown[], ListedRow>(
+      `SELECT o.id, o.order_no, o.type, o.court_type, o.state, o.startdate, o.enddate, o.tee_time, o.number, o.pay_cents, o.user_id,
+              p.is_confirm, p.is_pay, p.due_cents, c.title, c.image
+         ${LISTED}
+        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, q.perPage, (q.page - 1) * q.perPage)
+  return {
+    data: rows.map(listRow),
+    total,
+    per_page: q.perPage,
+    current_page: q.page,
+    last_page: Math.max(1, Math.ceil(total / q.perPage)),
+  }
+}
+
+/** a list card: the same values the order's details give its viewer */
+function listRow(r: ListedRow) {
+  const state = viewerState(r, r)
+  return {
+    id: r.id,
+    order_no: r.order_no,
+    type: String(r.type),
+    court_type: String(r.court_type),
+    image: r.image,
+    title: r.title,
+    pay_price: formatCents(viewerPayCents(r, r)),
+    number: r.number,
+    startdate: r.startdate,
+    enddate: r.enddate,
+    tee_time: r.tee_time,
+    state: String(state),
+    state_text: stateTexts[state] ?? '',
+    is_confirm: r.is_confirm,
+    is_pay: r.is_pay,
+    user_id: r.user_id,
+  }
+}
+
+/** The players of an order the caller is part of, the owner first; `state` 1 when the place is paid (and not refunded). */
+export function friendsOf(db: Db, orderId: number, userId: number) {
+  orderFor(db, orderId, userId)
+  return db
+    .prepare<[number], { username: string; is_create: number; is_confirm: number; is_pay: number; refunded_at: number | null }>(
+      `SELECT u.username, p.is_create, p.is_confirm, p.is_pay, p.refunded_at FROM order_people p JOIN users u ON u.id = p.user_id
+        WHERE p.order_id = ? ORDER BY p.is_create DESC, p.id`,
+    )
+    .all(orderId)
+    .map((p) => ({ user: { username: p.username }, is_create: p.is_create === 1, is_confirm: p.is_confirm, state: p.is_pay === 1 && p.refunded_at === null ? 1 : 0 }))
+}
+
+// --- the invited players' answers
+
+/** An invited player agrees while the order waits for payment or for the club. */
+export function agreeOrder(db: Db, orderId: number, userId: number): void {
+  db.transaction(() => {
+    const { order, place: mine } = orderFor(db, orderId, userId)
+    if (mine.is_create === 1) refuse('发起人无需确认')
+    if (mine.is_confirm === 1) refuse('您已同意该订单')
+    if (mine.is_confirm === 2) refuse(REFUSED)
+    const closed = closedRefusal(order.state)
+    if (closed) refuse(closed)
+    const { changes } = db
+      .prepare('UPDATE order_people SET is_confirm = 1 WHERE id = ? AND is_confirm = 0 AND (SELECT state FROM orders WHERE id = order_id) IN (0, 1)')
+      .run(mine.id)
+    if (changes !== 1) refuse('您已同意该订单')
+  }).immediate()
+}
+
+/**
+ * An invited player steps out until he has paid his own share. His place
+ * leaves what is due and the player count; in a one-pays-all order the
+ * owner owes that much less, or gets it back (less its subsidy) when he has
+ * paid already. The others may now all have paid: the order moves on.
+ */
+export function refuseOrder(db: Db, orderId: number, userId: number, at: number): Repaid | null {
+  return db.transaction(() => {
+    const { order, place: mine } = orderFor(db, orderId, userId)
+    if (mine.is_create === 1) refuse('发起人不能拒绝自己的订单')
+    if (mine.is_confirm === 2) refuse(REFUSED)
+    const closed = closedRefusal(order.state)
+    if (closed) refuse(closed)
+    if (order.type === EACH_PAYS_OWN && mine.is_pay === 1) refuse('您已支付，不能拒绝')
+    const { changes } = db
+      .prepare(
+        `UPDATE order_people SET is_confirm = 2 WHERE id = ? AND is_confirm != 2
+           AND (is_pay = 0 OR (SELECT type FROM orders WHERE id = order_id) = ${ONE_PAYS_ALL})
+           AND (SELECT state FROM orders WHERE id = order_id) IN (0, 1)`,
+      )
+      .run(mine.id)
+    if (changes !== 1) refuse(REFUSED)
+    closePendingTrades(db, COURT_SHARE, mine.id)
+    db.prepare('UPDATE orders SET number = number - 1, total_cents = total_cents - ?, pay_cents = pay_cents - ?, rebate_cents = rebate_cents - ? WHERE id = ?').run(
+      mine.price_cents,
+      mine.price_cents,
+      mine.rebate_cents,
+      order.id,
+    )
+
+    let repaid: Repaid | null = null
+    if (order.type === ONE_PAYS_ALL) {
+      const owner = placesOf(db, order.id)[0]
+      db.prepare('UPDATE order_people SET due_cents = due_cents - ?, back_cents = back_cents - ? WHERE id = ?').run(mine.price_cents, mine.rebate_cents, owner.id)
+      if (owner.is_pay === 1) {
+        repaid = repay(
+          db,
+          {
+            userId: owner.user_id,
+            kind: COURT_SHARE,
+            refId: owner.id,
+            payType: owner.pay_type as PayType,
+            amountCents: mine.price_cents,
+            subsidyCents: mine.rebate_cents,
+            memo: '球友拒绝退款',
+            moneyRef: { kind: COURT_ORDER, id: order.id },
+            reason: '球友拒绝',
+          },
+          at,
+        )
+        db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, mine.id)
+        if (order.paid_at !== null) db.prepare('UPDATE courses SET sales = MAX(0, sales - 1) WHERE id = ?').run(order.court_id)
+      } else {
+        // a pending trade was opened for the old amount
+        closePendingTrades(db, COURT_SHARE, owner.id)
+      }
+    }
+    advanceIfPaid(db, order.id, at)
+    return repaid
+  }).immediate()
+}
+
+// --- cancelling
+
+export type Canceller = { by: 'owner'; userId: number } | { by: 'club' }
+
+export interface Cancellation {
+  order: OrderRow
+  repaid: Repaid[]
+  couponReleased: boolean
+}
+
+function cancelRefusal(state: number, by: Canceller['by']): string | null {
+  if (state === -1) return '订单已取消，请勿重复操作'
+  if (state === 3) return '订单已完成，不能取消'
+  if (state === 2 && by === 'owner') return CONFIRMED_ASK_CLUB
+  return null
+}
+
+/**
+ * Cancels at once: every paid place gets its money back and gives back its
+ * subsidy, pending trades close, the coupon is free again. The owner may
+ * cancel while the order is 待付款 or 待确认; the club also once confirmed.
+ */
+export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reason: string, at: number): Cancellation {
+  return db.transaction(() => {
+    let order: OrderRow
+    if (canceller.by === 'owner') {
+      const found = orderFor(db, orderId, canceller.userId)
+      if (found.place.is_create !== 1) refuse(OWNER_ONLY)
+      order = found.order
+    } else {
+      order = findOrder(db, orderId) ?? refuse(NOT_FOUND)
+    }
+    const refusal = cancelRefusal(order.state, canceller.by)
+    if (refusal) refuse(refusal)
+    const from = canceller.by === 'owner' ? '0, 1' : '0, 1, 2'
+    const { changes } = db
+      .prepare(`UPDATE orders SET state = -1, cancel_reason = ?, cancelled_by = ?, cancelled_at = ? WHERE id = ? AND state IN (${from})`)
+      .run(reason, canceller.by, at, order.id)
+    if (changes !== 1) refuse('订单状态已变化，请刷新后重试')
+
+    const repaid: Repaid[] = []
+    for (const p of placesOf(db, order.id)) {
+      closePendingTrades(db, COURT_SHARE, p.id)
+      if (p.is_pay !== 1 || p.refunded_at !== null || (p.due_cents === 0 && p.back_cents === 0)) continue
+      repaid.push(
+        repay(
+          db,
+          {
+            userId: p.user_id,
+            kind: COURT_SHARE,
+            refId: p.id,
+            payType: p.pay_type as PayType,
+            amountCents: p.due_cents,
+            subsidyCents: p.back_cents,
+            memo: order.court_type === 2 ? '旅游套餐取消退款' : '球场预订取消退款',
+            moneyRef: { kind: COURT_ORDER, id: order.id },
+            reason,
+          },
+          at,
+        ),
+      )
+      db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, p.id)
+    }
+    const couponReleased =
+      order.user_coupon_id !== null &&
+      db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_id = NULL WHERE id = ? AND used_order_id = ?').run(order.user_coupon_id, order.id).changes === 1
+    // the places were counted as sold when the order was paid
+    if (order.paid_at !== null) db.prepare('UPDATE courses SET sales = MAX(0, sales - ?) WHERE id = ?').run(order.number, order.court_id)
+    return { order: findOrder(db, order.id)!, repaid, couponReleased }
+  }).immediate()
+}
+
+// --- the club's steps
+
+function clubStep(db: Db, orderId: number, from: number, to: number, column: 'confirmed_at' | 'completed_at', refusals: Record<number, string>, at: number): OrderRow {
+  return db.transaction(() => {
+    const order = findOrder(db, orderId) ?? refuse(NOT_FOUND)
+    if (order.state !== from) refuse(refusals[order.state] ?? `订单当前为「${stateTexts[order.state]}」`)
+    const { changes } = db.prepare(`UPDATE orders SET state = ?, ${column} = ? WHERE id = ? AND state = ?`).run(to, at, order.id, from)
+    if (changes !== 1) refuse('订单状态已变化，请刷新后重试')
+    return findOrder(db, order.id)!
+  }).immediate()
+}
+
+/** 待确认 → 已确认: the club has the tee time. */
+export function confirmOrder(db: Db, orderId: number, at: number): OrderRow {
+  return clubStep(db, orderId, 1, 2, 'confirmed_at', { 0: '订单尚未付清，不能确认', 2: '订单已确认', 3: '订单已完成', [-1]: CANCELLED }, at)
+}
+
+/** 已确认 → 已完成: played. */
+export function completeOrder(db: Db, orderId: number, at: number): OrderRow {
+  return clubStep(db, orderId, 2, 3, 'completed_at', { 0: '订单尚未确认，不能完成', 1: '订单尚未确认，不能完成', 3: '订单已完成', [-1]: CANCELLED }, at)
+}
+
+export interface ClubOrder extends OrderRow {
+  title: string
+  players: PlaceRow[]
+}
+
+/** Every order for the operator, newest first, optionally of one state and court type. */
+export function clubOrders(db: Db, filter: { state?: number; courtType?: number } = {}): ClubOrder[] {
+  const where: string[] = []
+  const args: number[] = []
+  if (filter.state !== undefined) {
+    where.push('o.state = ?')
+    args.push(filter.state)
+  }
+  if (filter.courtType !== undefined) {
+    where.push('o.court_type = ?')
+    args.push(filter.courtType)
+  }
+  return db
+    .prepare<number[], OrderRow & { title: string }>(
+      `SELECT o.*, c.title FROM orders o JOIN courses c ON c.id = o.court_id ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY o.created_at DESC, o.id DESC`,
+    )
+    .all(...args)
+    .map((o) => ({ ...o, players: placesOf(db, o.id) }))
+}

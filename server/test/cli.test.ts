@@ -1,0 +1,172 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { main } from '../cli.ts'
+import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
+import { orderKit, type OrderKit } from './order-fixtures.ts'
+
+let b: BookingStand
+let k: OrderKit
+let owner: Player
+let friend: Player
+beforeAll(async () => {
+  b = await bookingStand()
+  k = orderKit(b)
+  ;[owner, friend] = await Promise.all([b.player({ money: 10000 }), b.player({ vip: true })])
+})
+afterAll(() => b.close())
+
+function club(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = main(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, { DATA_DIR: b.s.dataDir }, b.clock.now)
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+const orderNo = (id: number) => k.row(id).order_no as string
+
+/** owner pays by balance, the friend (a member) by WeChat Pay: 待确认 */
+async function paidOrder(): Promise<number> {
+  const id = await k.book(owner, [friend], 2)
+  expect((await k.pay(id, owner)).code).toBe(1)
+  await k.agree(id, friend)
+  const trade = (await k.pay(id, friend, 'wechat')).data.sandbox_trade_no
+  expect((await k.confirmTrade(trade, friend)).code).toBe(1)
+  expect(k.row(id).state).toBe(1)
+  return id
+}
+
+describe('list', () => {
+  it('prints the orders as a table with each player’s answer and payment', async () => {
+    const paid = await paidOrder()
+    const unpaid = await k.book(owner, [friend], 2)
+    const travel = await k.bookTravel(owner, [], 1)
+    const all = club('list')
+    expect(all.code).toBe(0)
+    const lines = all.out.split('\n')
+    expect(lines[0]).toMatch(/^订单号\s+类型\s+球场\s+日期\s+开球\s+支付\s+金额\s+球员\s+状态$/)
+    const line = (id: number) => lines.find((l) => l.startsWith(orderNo(id)))!
+    expect(line(paid)).toMatch(new RegExp(`订场\\s+观澜湖高尔夫球会\\s+2026-12-29\\s+09:00\\s+AA\\s+1760\\.00\\s+${owner.name}\\(发起·已付\\) ${friend.name}\\(同意·已付\\)\\s+待确认$`))
+    expect(line(unpaid)).toContain(`${owner.name}(发起·未付) ${friend.name}(未确认·未付)`)
+    expect(line(travel)).toMatch(/旅游\s+海口火山岩双球场两日游\s+2026-12-30~2026-12-31\s+07:00\s+统一\s+2380\.00/)
+    // newest first
+    expect([travel, unpaid, paid].map((id) => lines.findIndex((l) => l.startsWith(orderNo(id))))).toEqual([2, 3, 4])
+    expect(lines.at(-1)).toBe('共 3 个订单')
+
+    expect(club('list', '--state', '1').out).toContain(orderNo(paid))
+    expect(club('list', '--state', '1').out).not.toContain(orderNo(unpaid))
+    expect(club('list', '--court-type', '2', '--state=0').out.split('\n').filter((l) => /^\d{20}/.test(l))).toHaveLength(1)
+    expect(club('list', '--state', '-1')).toEqual({ code: 0, out: '没有符合条件的订单', err: '' })
+  })
+
+  it.each([
+    [['list', '--state', '9'], '--state 只能是 0、1、2、3、-1'],
+    [['list', '--court-type', '3'], '--court-type 只能是 1、2'],
+    [['list', '--colour', 'red'], '未知选项 --colour'],
+    [['list', '--state'], '--state 需要一个值'],
+    [[], '请给出命令'],
+    [['refund', 'X'], '未知命令 refund'],
+    [['confirm'], '请给出订单号'],
+  ])('refuses %j as wrong usage', (argv, msg) => {
+    const run = club(...argv)
+    expect(run.code).toBe(2)
+    expect(run.err.split('\n')[0]).toBe(msg)
+    expect(run.err).toContain('用法：npm run club')
+  })
+
+  it('explains itself', () => {
+    expect(club('--help')).toMatchObject({ code: 0, out: expect.stringContaining('cancel <订单号> --reason') })
+  })
+})
+
+describe('confirm, complete and cancel', () => {
+  it('confirms a paid booking for the players to see, then completes it', async () => {
+    const id = await paidOrder()
+    expect(club('confirm', orderNo(id))).toEqual({ code: 0, out: `订单 ${orderNo(id)} 已确认：观澜湖高尔夫球会 2026-12-29 09:00`, err: '' })
+    expect(k.row(id)).toMatchObject({ state: 2, confirmed_at: b.clock.at })
+    expect(await k.listed(friend, '2')).toContain(id)
+    expect((await k.detail(id, owner)).data).toMatchObject({ state: '2', state_text: '已确认' })
+    expect(club('complete', orderNo(id))).toMatchObject({ code: 0, out: `订单 ${orderNo(id)} 已完成` })
+    expect(await k.listed(owner, '3')).toContain(id)
+  })
+
+  it('cancels a confirmed booking with every refund, saying what went where', async () => {
+    const id = await paidOrder()
+    club('confirm', orderNo(id))
+    const before = b.balance(owner.id)
+    const run = club('cancel', orderNo(id), '--reason', '球场维护')
+    expect(run.code).toBe(0)
+    expect(run.out.split('\n')).toEqual([
+      `订单 ${orderNo(id)} 已取消：球场维护`,
+      `  ${owner.name}：退回余额 ¥880.00`,
+      `  ${friend.name}：微信支付退款 ¥880.00（沙箱：已记录，未发往任何地方）`,
+      `  ${friend.name}：扣回会员补贴 ¥120.00`,
+    ])
+    expect(k.row(id)).toMatchObject({ state: -1, cancelled_by: 'club', cancel_reason: '球场维护' })
+    expect(b.balance(owner.id)).toBe(before + 88000)
+    expect(await k.listed(owner, '-1')).toContain(id)
+  })
+
+  it.each<[string, number, string]>([
+    ['confirm', 0, '订单尚未付清，不能确认'],
+    ['confirm', 2, '订单已确认'],
+    ['confirm', 3, '订单已完成'],
+    ['confirm', -1, '订单已取消'],
+    ['complete', 0, '订单尚未确认，不能完成'],
+    ['complete', 1, '订单尚未确认，不能完成'],
+    ['complete', 3, '订单已完成'],
+    ['complete', -1, '订单已取消'],
+    ['cancel', 3, '订单已完成，不能取消'],
+    ['cancel', -1, '订单已取消，请勿重复操作'],
+  ])('%s of an order in state %i is refused and changes nothing', async (command, state, msg) => {
+    const id = await k.book(owner, [], 2)
+    k.setState(id, state)
+    const before = [k.row(id), b.count('refunds'), b.count('money_logs')]
+    expect(club(command, orderNo(id), '--reason', '测试')).toEqual({ code: 1, out: '', err: msg })
+    expect([k.row(id), b.count('refunds'), b.count('money_logs')]).toEqual(before)
+  })
+
+  it.each([
+    [['confirm', '00000000000000000000'], '订单不存在：00000000000000000000'],
+    [['cancel', '00000000000000000000', '--reason', '测试'], '订单不存在：00000000000000000000'],
+  ])('refuses %j: an unknown order', (argv, msg) => {
+    expect(club(...argv)).toEqual({ code: 1, out: '', err: msg })
+  })
+
+  it('wants a reason to cancel', async () => {
+    const id = await k.book(owner, [], 2)
+    expect(club('cancel', orderNo(id))).toEqual({ code: 1, out: '', err: '取消原因不能为空' })
+    expect(club('cancel', orderNo(id), '--reason', ' ')).toMatchObject({ code: 1, err: '取消原因不能为空' })
+    expect(k.row(id).state).toBe(0)
+  })
+
+  it('says so when there is no database', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'corvane-cli-'))
+    try {
+      const err: string[] = []
+      expect(main(['list'], { out: () => {}, err: (l) => err.push(l) }, { DATA_DIR: empty })).toBe(1)
+      expect(err.join('')).toContain('没有数据库')
+    } finally {
+      rmSync(empty, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('as a command', () => {
+  const tsx = join(process.cwd(), 'node_modules/.bin/tsx')
+  const run = (...args: string[]) => spawnSync(tsx, ['server/cli.ts', ...args], { env: { ...process.env, DATA_DIR: b.s.dataDir }, encoding: 'utf8' })
+
+  it('runs under tsx with the exit status of its answer', async () => {
+    const id = await paidOrder()
+    const listed = run('list', '--state', '1')
+    expect(listed.status).toBe(0)
+    expect(listed.stdout).toContain(orderNo(id))
+    const confirmed = run('confirm', orderNo(id))
+    expect([confirmed.status, confirmed.stdout.trim()]).toEqual([0, expect.stringContaining('已确认')])
+    expect(k.row(id).state).toBe(2)
+    const unknown = run('confirm', 'NOPE')
+    expect([unknown.status, unknown.stderr.trim()]).toEqual([1, '订单不存在：NOPE'])
+  })
+})
