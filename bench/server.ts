@@ -16,8 +16,13 @@ export interface LatencyFigures {
 
 type Init = { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }
 
+// autocannon starts every connection's timer at once, so each connection adds
+// to a burst that arrives in the same instant; a few connections keep the
+// 500 a second close to a steady stream of phones rather than one spike
+export const CONNECTIONS = 5
+
 async function load(url: string, init: Init, seconds: number): Promise<autocannon.Result> {
-  return autocannon({ url, ...init, connections: 20, overallRate: 500, duration: seconds })
+  return autocannon({ url, ...init, connections: CONNECTIONS, overallRate: 500, duration: seconds })
 }
 
 export async function benchServer(seconds = 8): Promise<LatencyFigures[]> {
