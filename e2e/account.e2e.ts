@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { apiPost, launchBrowser, phone, signIn, startStand, topPage, type Stand } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiPost, journeys, phone, signIn, topPage } from './support'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stand?.stop()
-})
+const j = journeys()
 
 async function fresh(): Promise<Page> {
-  const { page } = await phone(browser, stand.baseUrl)
+  const { page } = await phone(j.browser, j.stand.baseUrl)
   return page
 }
 
@@ -51,7 +40,7 @@ describe('start screen', () => {
 describe('signing in', () => {
   it('logs in with the code the server printed and restarts on the home tab signed in', async () => {
     const page = await fresh()
-    await signIn(page, stand, '13900000011')
+    await signIn(page, j.stand, '13900000011')
     const token = await page.evaluate(() => localStorage.getItem('token'))
     expect(JSON.parse(token!)).toMatch(/^[0-9a-f]{32,}$/)
 
@@ -85,12 +74,12 @@ describe('registration and reset', () => {
     await page.waitForURL('**/pages/login/get_register')
     await typeInto(page, 'reg-mobile', '13900000022')
     await typeInto(page, 'reg-username', '周&杰#?')
-    const before = stand.smsCount()
+    const before = j.stand.smsCount()
     await topPage(page, 'pages/login/get_register').getByTestId('reg-submit').click()
     await page.waitForURL('**/pages/login/verification_register**')
     const codeScreen = topPage(page, 'pages/login/verification_register')
     expect(await codeScreen.getByTestId('space-phone').textContent()).toBe('139 0000 0022')
-    const code = await stand.smsCode('13900000022', 'register', before)
+    const code = await j.stand.smsCode('13900000022', 'register', before)
     await expect.poll(() => codeScreen.getByTestId('resend').textContent(), { timeout: 5000 }).toMatch(/s后重新获取/)
     await tapCode(page, code)
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('注册成功')
@@ -106,16 +95,16 @@ describe('registration and reset', () => {
     await page.goto('/pages/login/forgot_password')
     const reset = topPage(page, 'pages/login/forgot_password')
     await typeInto(page, 'reset-mobile', '13800000002')
-    const before = stand.smsCount()
+    const before = j.stand.smsCount()
     await reset.getByTestId('get-code').click()
-    const code = await stand.smsCode('13800000002', 'resetpwd', before)
+    const code = await j.stand.smsCode('13800000002', 'resetpwd', before)
     await typeInto(page, 'reset-code', code)
     await typeInto(page, 'reset-password', 'newpass88')
     await reset.getByTestId('reset-submit').click()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('重置密码成功')
     await page.waitForURL('**/pages/login/login')
 
-    const login = await apiPost(stand.baseUrl, 'api/user/login', { account: '13800000002', password: 'newpass88' })
+    const login = await apiPost(j.stand.baseUrl, 'api/user/login', { account: '13800000002', password: 'newpass88' })
     expect(login.code).toBe(1)
     await page.close()
   })

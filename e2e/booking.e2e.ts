@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { apiPost, launchBrowser, phone, signIn, startStand, topPage, type Stand } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiPost, dayAhead, journeys, phone, signIn, topPage } from './support'
 
-let stand: Stand
-let browser: Browser
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stand?.stop()
-})
-
-/** YYYY-MM-DD of a day `ahead` days after today, in China time as the club keeps it */
-function dayAhead(ahead: number): string {
-  const d = new Date(Date.now() + 8 * 3600_000)
-  d.setUTCDate(d.getUTCDate() + ahead)
-  return d.toISOString().slice(0, 10)
-}
+const j = journeys()
 
 /** the club's own price of a day at a course */
 async function dayPrice(courtId: number, date: string): Promise<number> {
-  const month = await apiPost(stand.baseUrl, 'api/court/calendarPrice', { court_id: String(courtId), date: date.slice(0, 7) })
+  const month = await apiPost(j.stand.baseUrl, 'api/court/calendarPrice', { court_id: String(courtId), date: date.slice(0, 7) })
   return Number(month.data.find((d: { date: string }) => d.date === date).price)
 }
 
@@ -54,8 +36,8 @@ async function chooseTeeTime(order: ReturnType<typeof topPage>) {
 
 describe('booking a tee time', () => {
   it('books two days for two players, each paying his share, and pays by sandbox WeChat Pay', async () => {
-    const { page } = await phone(browser, stand.baseUrl)
-    await signIn(page, stand, '13800000002')
+    const { page } = await phone(j.browser, j.stand.baseUrl)
+    await signIn(page, j.stand, '13800000002')
     const order = await openCourse(page, '观澜湖高尔夫球会')
 
     const [first, second] = [dayAhead(2), dayAhead(3)]
@@ -93,8 +75,8 @@ describe('booking a tee time', () => {
   })
 
   it('a member sees only the balance and pays from it', async () => {
-    const { page } = await phone(browser, stand.baseUrl)
-    await signIn(page, stand, '13800000001')
+    const { page } = await phone(j.browser, j.stand.baseUrl)
+    await signIn(page, j.stand, '13800000001')
     const order = await openCourse(page, '南山云岭高尔夫球会')
 
     // a weekday, so one day costs less than the member's balance

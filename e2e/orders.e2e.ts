@@ -1,32 +1,15 @@
 import { execFileSync } from 'node:child_process'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, signIn, startStand, topPage, type Stand } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { dayAhead, journeys, phone, signIn, topPage } from './support'
 
-let stand: Stand
-let browser: Browser
 const root = new URL('..', import.meta.url).pathname
-
-beforeAll(async () => {
-  stand = await startStand()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stand?.stop()
-})
-
-function dayAhead(ahead: number): string {
-  const d = new Date(Date.now() + 8 * 3600_000)
-  d.setUTCDate(d.getUTCDate() + ahead)
-  return d.toISOString().slice(0, 10)
-}
+const j = journeys()
 
 /** the club's operator tool over the stand-in's database */
 function club(...args: string[]): string {
   return execFileSync(process.execPath, [root + 'node_modules/tsx/dist/cli.mjs', root + 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: stand.dataDir },
+    env: { ...process.env, DATA_DIR: j.stand.dataDir },
     encoding: 'utf8',
   })
 }
@@ -45,11 +28,11 @@ async function ordersUnder(page: Page, status: string) {
   return tab
 }
 
-describe('an each-pays-own booking between two members', () => {
+describe('an each-pays-own booking between two players', () => {
   it('is agreed and paid by both players, then confirmed by the club', async () => {
     // A books for himself and B, each paying his own share, and pays his part at once
-    const a = (await phone(browser, stand.baseUrl)).page
-    await signIn(a, stand, '13800000002')
+    const a = (await phone(j.browser, j.stand.baseUrl)).page
+    await signIn(a, j.stand, '13800000002')
     await a.goto('/pages/court_reserve/court_reserve_details?court_id=1')
     await topPage(a, 'pages/court_reserve/court_reserve_details').getByTestId('detail-book').click()
     const order = topPage(a, 'pages/order/order')
@@ -77,8 +60,8 @@ describe('an each-pays-own booking between two members', () => {
     await payInCashier(a, 'wechat')
 
     // B finds the invitation under 待付款, agrees and pays his share
-    const b = (await phone(browser, stand.baseUrl)).page
-    await signIn(b, stand, '13800000003')
+    const b = (await phone(j.browser, j.stand.baseUrl)).page
+    await signIn(b, j.stand, '13800000003')
     await b.locator('nav.tab-bar').getByText('订单').click()
     const tab = topPage(b, 'pages/order_tab/order_tab')
     const card = tab.getByTestId('order-card').filter({ hasText: orderNo })

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -162,4 +163,25 @@ export async function signIn(page: Page, stand: Stand, mobile: string): Promise<
 /** the last toast the app showed */
 export function lastToast(page: Page) {
   return page.locator('.van-toast').last()
+}
+
+/** One stand-in and one browser for a file of journeys, started before its first and stopped after its last. */
+export function journeys(): { stand: Stand; browser: Browser } {
+  const j = {} as { stand: Stand; browser: Browser }
+  beforeAll(async () => {
+    j.stand = await startStand()
+    j.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await j.browser?.close()
+    await j.stand?.stop()
+  })
+  return j
+}
+
+/** YYYY-MM-DD of a day `ahead` days after today, in China time as the club keeps it */
+export function dayAhead(ahead: number): string {
+  const d = new Date(Date.now() + 8 * 3600_000)
+  d.setUTCDate(d.getUTCDate() + ahead)
+  return d.toISOString().slice(0, 10)
 }
