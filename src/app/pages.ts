@@ -143,10 +143,3 @@ export function isTabPage(route: string): boolean {
   return findPage(route)?.meta.isTabBar === true
 }
 
-export function hasCustomHeader(route: string): boolean {
-  return findPage(route)?.style.navigationStyle === 'custom'
-}
-
-export function pageTitle(route: string): string {
-  return findPage(route)?.style.navigationBarTitleText ?? windowDefaults.navigationBarTitleText
-}

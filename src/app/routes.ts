@@ -9,10 +9,6 @@ function viewFile(route: string): string {
   return `../${route}.vue`
 }
 
-export function hasView(route: string): boolean {
-  return viewFile(route) in views
-}
-
 export async function loadPage(route: string): Promise<Component> {
   const loader = views[viewFile(route)]
   if (loader) return (await loader()).default
