@@ -3,14 +3,17 @@
  * free loopback port, driven in the system's Chromium at a phone viewport.
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, isAbsolute, join } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { AxeBuilder } from '@axe-core/playwright'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 const root = new URL('..', import.meta.url).pathname
+// the built app under test; E2E_DIST lets a second build be tested beside dist/
+const distDir = process.env.E2E_DIST ? (isAbsolute(process.env.E2E_DIST) ? process.env.E2E_DIST : join(root, process.env.E2E_DIST)) : join(root, 'dist')
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -54,12 +57,12 @@ export interface Stand {
 }
 
 export async function startStand(env: Record<string, string> = {}): Promise<Stand> {
-  if (!existsSync(join(root, 'dist/index.html'))) throw new Error('Build the app first (vite build)')
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`Build the app first (vite build): no ${distDir}/index.html`)
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
   const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(root, 'dist') },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -163,6 +166,91 @@ export async function signIn(page: Page, stand: Stand, mobile: string): Promise<
 /** the last toast the app showed */
 export function lastToast(page: Page) {
   return page.locator('.van-toast').last()
+}
+
+const screensDir = join(root, 'test-results/screens')
+
+/** Keeps a picture of what the user sees now, named after the journey file, to look at after the run. */
+export async function snap(page: Page, name: string): Promise<string> {
+  mkdirSync(screensDir, { recursive: true })
+  const journey = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
+  const file = join(screensDir, `${journey}--${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+interface Sight {
+  inViewport: boolean
+  onTop: boolean
+  contrast: number
+  color: string
+  background: string
+}
+
+/**
+ * What the eye gets of one element: whether it is inside the viewport, not
+ * covered by another layer at its centre, and the contrast of its text against
+ * the first opaque background beneath it.
+ */
+async function sightOf(locator: ReturnType<Page['locator']>): Promise<Sight> {
+  return locator.evaluate((el: Element) => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number)
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+    }
+    // blend translucent layers from the element down to the page's white
+    const layers: number[][] = []
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const bg = rgba(getComputedStyle(node).backgroundColor)
+      if ((bg[3] ?? 1) > 0) layers.push([bg[0], bg[1], bg[2], bg[3] ?? 1])
+      if ((bg[3] ?? 1) >= 1) break
+    }
+    let under = [255, 255, 255]
+    for (const [r, g, b, a] of layers.reverse()) under = [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a)]
+    const text = rgba(getComputedStyle(el).color)
+    const fg = [0, 1, 2].map((i) => text[i] * (text[3] ?? 1) + under[i] * (1 - (text[3] ?? 1)))
+    const [l1, l2] = [luminance(fg), luminance(under)].sort((a, b) => b - a)
+    const box = el.getBoundingClientRect()
+    const cx = box.left + box.width / 2
+    const cy = box.top + box.height / 2
+    const hit = document.elementFromPoint(cx, cy)
+    return {
+      inViewport: box.width > 0 && box.height > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
+      onTop: !!hit && (el.contains(hit) || hit.contains(el)),
+      contrast: (l1 + 0.05) / (l2 + 0.05),
+      color: getComputedStyle(el).color,
+      background: `rgb(${under.map(Math.round).join(', ')})`,
+    }
+  })
+}
+
+/** Waits for a toast with this text and checks a person can read it: on screen, on top, 4.5:1 contrast. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  const toast = page.locator('.van-toast:visible').filter({ hasText: text }).last()
+  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  // the toast fades in; judge it once it stands still
+  await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+  const label = toast.locator('.van-toast__text').or(toast).first()
+  const sight = await sightOf(label)
+  expect(sight.inViewport, `toast "${text}" lies outside the viewport`).toBe(true)
+  expect(sight.onTop, `toast "${text}" is covered by another layer`).toBe(true)
+  expect(sight.contrast, `toast "${text}": ${sight.color} on ${sight.background}`).toBeGreaterThanOrEqual(4.5)
+}
+
+/** Checks a person can read what is in view: axe's contrast rule, and the region on screen and not covered. */
+export async function expectLegible(page: Page, selector?: string): Promise<void> {
+  if (selector) {
+    const region = page.locator(selector).first()
+    await region.waitFor({ state: 'visible' })
+    const sight = await sightOf(region)
+    expect(sight.onTop, `${selector} is covered by another layer`).toBe(true)
+  }
+  let axe = new AxeBuilder({ page }).withRules(['color-contrast'])
+  if (selector) axe = axe.include(selector)
+  const { violations } = await axe.analyze()
+  const found = violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`))
+  expect(found, 'text a person cannot read').toEqual([])
 }
 
 /** One stand-in and one browser for a file of journeys, started before its first and stopped after its last. */

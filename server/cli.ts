@@ -35,10 +35,24 @@ export interface Io {
   err(line: string): void
 }
 
-const processIo: Io = {
-  out: (line) => void process.stdout.write(line + '\n'),
-  err: (line) => void process.stderr.write(line + '\n'),
+/**
+ * Lines for a reader that has gone (`list | head -1`) are dropped: the
+ * command still does its work and ends with its own status, without the
+ * EPIPE stack trace.
+ */
+function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
+  let readerGone = false
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE' && error.code !== 'ERR_STREAM_DESTROYED') throw error
+    readerGone = true
+  })
+  return (line) => {
+    if (!readerGone) stream.write(line + '\n')
+  }
 }
+
+let stdio: Io | undefined
+const processIo = (): Io => (stdio ??= { out: lineWriter(process.stdout), err: lineWriter(process.stderr) })
 
 export const USAGE = `用法：npm run club -- <命令>
   list [--state 0|1|2|3|-1] [--court-type 1|2]   列出订单（新的在前）
@@ -193,7 +207,7 @@ function run(db: Db, parsed: Parsed, io: Io, at: number): void {
 }
 
 /** Runs one command; answers the exit status. */
-export function main(argv: readonly string[], io: Io = processIo, env: NodeJS.ProcessEnv = process.env, now: () => number = Date.now): number {
+export function main(argv: readonly string[], io: Io = processIo(), env: NodeJS.ProcessEnv = process.env, now: () => number = Date.now): number {
   let parsed: Parsed
   try {
     parsed = parse(argv)

@@ -4,7 +4,7 @@
  */
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsProviderName } from '../config.ts'
-import { Refusal, tooMany } from '../http.ts'
+import { Refusal } from '../http.ts'
 
 export const smsEvents = ['mobilelogin', 'register', 'resetpwd', 'changemobile'] as const
 export type SmsEvent = (typeof smsEvents)[number]
@@ -13,6 +13,28 @@ export const CODE_LENGTH = 6
 export const CODE_LIFE_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
+
+/** whole seconds until `ms` have passed, never 0 while some remain */
+const secondsIn = (ms: number) => Math.ceil(ms / 1000)
+
+export const tooSoonText = (seconds: number) => `请在 ${seconds} 秒后重新获取`
+
+/**
+ * A code was sent to this mobile for this event less than the resend wait
+ * ago. A plain refusal (code 0, its message says how long), not a flood: the
+ * client counts down `retryAfter` seconds.
+ */
+export class TooSoon extends Refusal {
+  constructor(readonly retryAfter: number) {
+    super(tooSoonText(retryAfter))
+    this.name = 'TooSoon'
+  }
+}
+
+export interface Sent {
+  /** seconds until the next code may be asked for */
+  retryAfter: number
+}
 
 export interface SmsMessage {
   mobile: string
@@ -49,11 +71,11 @@ export class SmsService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async send(mobile: string, event: SmsEvent): Promise<void> {
+  async send(mobile: string, event: SmsEvent): Promise<Sent> {
     const key = `${mobile} ${event}`
     const at = this.now()
     const last = this.issued.get(key)
-    if (last && at - last.sentAt < RESEND_AFTER_MS) throw tooMany('发送过于频繁，请稍后再试')
+    if (last && at - last.sentAt < RESEND_AFTER_MS) throw new TooSoon(secondsIn(last.sentAt + RESEND_AFTER_MS - at))
     this.forgetOld(at)
     const entry: Issued = { code: String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0'), sentAt: at, wrongTries: 0, spent: false }
     // held before the provider is asked, so two quick requests cannot both send
@@ -67,6 +89,7 @@ export class SmsService {
       }
       throw error
     }
+    return { retryAfter: secondsIn(RESEND_AFTER_MS) }
   }
 
   /** Refuses unless `code` is the live code; a wrong code uses up one of the tries. */

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -168,5 +168,30 @@ describe('as a command', () => {
     expect(k.row(id).state).toBe(2)
     const unknown = run('confirm', 'NOPE')
     expect([unknown.status, unknown.stderr.trim()]).toEqual([1, '订单不存在：NOPE'])
+  })
+
+  // `list | head` and the like: the reader goes away before the list is written out
+  it.each([
+    [
+      'a reader that closes at once',
+      () =>
+        new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+          const child = spawn(tsx, ['server/cli.ts', 'list'], { env: { ...process.env, DATA_DIR: b.s.dataDir }, stdio: ['ignore', 'pipe', 'pipe'] })
+          child.stdout.destroy()
+          let stderr = ''
+          child.stderr.on('data', (chunk) => (stderr += chunk))
+          child.on('close', (status) => done({ status, stdout: '', stderr }))
+        }),
+      '',
+    ],
+    [
+      'head -1',
+      async () =>
+        spawnSync('bash', ['-c', '"$0" server/cli.ts list | head -1; exit "${PIPESTATUS[0]}"', tsx], { env: { ...process.env, DATA_DIR: b.s.dataDir }, encoding: 'utf8' }),
+      expect.stringMatching(/^订单号\s+类型.*\n$/),
+    ],
+  ])('piped into %s, list ends quietly with status 0', async (_, piped, stdout) => {
+    await paidOrder()
+    expect(await piped()).toMatchObject({ status: 0, stdout, stderr: '' })
   })
 })

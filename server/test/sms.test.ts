@@ -43,20 +43,46 @@ describe('send', () => {
     expect(s.sms.sent.length).toBe(before)
   })
 
-  it('allows one send per mobile and event per minute (429), then sends again', async () => {
+  it('a send tells the resend window', async () => {
+    const mobile = freshMobile()
+    expect(await s.post('api/sms/send', { mobile, event: 'mobilelogin' })).toEqual({ status: 200, code: 1, msg: '发送成功', data: { retry_after: RESEND_AFTER_MS / 1000 } })
+  })
+
+  it.each([
+    [0, 60],
+    [1, 60],
+    [1000, 59],
+    [30_500, 30],
+    [RESEND_AFTER_MS - 1000, 1],
+    [RESEND_AFTER_MS - 1, 1],
+  ])('a resend %i ms after a send is refused with %i s left', async (after, left) => {
     const mobile = freshMobile()
     await sendCode(mobile)
-    s.clock.advance(RESEND_AFTER_MS - 1000)
-    expect(await s.post('api/sms/send', { mobile, event: 'mobilelogin' })).toEqual({
-      status: 429,
-      code: 429,
-      msg: '发送过于频繁，请稍后再试',
-      data: null,
+    const before = s.sms.sent.length
+    s.clock.advance(after)
+    const res = await s.fetch('api/sms/send', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `mobile=${mobile}&event=mobilelogin`,
     })
-    // another event for the same mobile has its own wait
+    // code 0 so the client shows this message; the seconds for a countdown in data and in the header
+    expect([res.status, res.headers.get('retry-after'), await res.json()]).toEqual([
+      429,
+      String(left),
+      { code: 0, msg: `请在 ${left} 秒后重新获取`, data: { retry_after: left } },
+    ])
+    expect(s.sms.sent.length).toBe(before)
+  })
+
+  it('after the window a new code goes; each event has its own window', async () => {
+    const mobile = freshMobile()
+    const first = await sendCode(mobile)
+    s.clock.advance(RESEND_AFTER_MS - 1000)
+    expect((await s.post('api/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(0)
     expect((await s.post('api/sms/send', { mobile, event: 'register' })).code).toBe(1)
     s.clock.advance(1000)
-    expect((await s.post('api/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
+    const second = await sendCode(mobile)
+    expect(s.sms.sent.filter((m) => m.mobile === mobile && m.event === 'mobilelogin').map((m) => m.code)).toEqual([first, second])
   })
 
   it('the console provider prints exactly "[sms] <mobile> <event> <code>"', () => {

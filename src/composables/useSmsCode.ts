@@ -2,14 +2,15 @@ import { onUnload } from '@/app/lifecycle'
 import { delay, toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
-import { attempt } from '@/net/request'
+import { attempt, retryAfterSeconds, type ApiEnvelope } from '@/net/request'
 
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'changemobile'
 
 export interface Countdown {
   /** false while the countdown runs (or a code request is under way) */
   readonly canGetCode: boolean
-  start(): void
+  /** counts down the given seconds, else the control's own length */
+  start(seconds?: number): void
   stop(): void
 }
 
@@ -44,10 +45,10 @@ export function useCountdown(seconds: number, onChange: (tips: string) => void):
     busy(on: boolean) {
       busy = on
     },
-    start() {
+    start(length = seconds) {
       stop()
       started = true
-      left = seconds
+      left = length
       report()
       timer = setInterval(() => {
         left -= 1
@@ -62,10 +63,26 @@ export function useCountdown(seconds: number, onChange: (tips: string) => void):
   }
 }
 
+function wholeSeconds(value: unknown): number | null {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null
+}
+
+/**
+ * How long the server asks to wait before the next code: `data.retry_after`
+ * (seconds, number or text), else the answer's Retry-After header.
+ */
+export function serverWait(answer: ApiEnvelope | null): number | null {
+  if (!answer) return null
+  const data = answer.data as { retry_after?: unknown } | null | undefined
+  return wholeSeconds(data && typeof data === 'object' ? data.retry_after : undefined) ?? retryAfterSeconds(answer)
+}
+
 /**
  * Ask the server for a code and start the countdown once it is really sent:
- * only a success answer counts, so a refusal, a rate limit or a server error
- * leaves the control ready for another try.
+ * only a success answer counts. The countdown follows the server's window
+ * when it names one; a refusal that names its wait ("too soon") counts that
+ * down, any other refusal leaves the control ready for another try.
  */
 export async function requestSmsCode(
   countdown: ReturnType<typeof useCountdown>,
@@ -79,13 +96,18 @@ export async function requestSmsCode(
   countdown.busy(true)
   try {
     const res = await attempt(api.send({ mobile, event }))
-    if (res?.code !== 1) return false
+    const wait = serverWait(res)
+    if (res?.code !== 1) {
+      // the request layer has shown the refusal; nothing was sent
+      if (wait) countdown.start(wait)
+      return false
+    }
     const { feedback } = useKit()
     feedback.showLoading({ title: '正在获取验证码' })
     await delay(2000)
     feedback.hideLoading()
     toast('验证码已发送')
-    countdown.start()
+    countdown.start(wait ?? undefined)
     return true
   } finally {
     countdown.busy(false)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { attempt, request } from './request'
+import { attempt, request, retryAfterSeconds } from './request'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -100,6 +100,27 @@ describe('error policy', () => {
     kit.http.reply('api/x', { code: 0, msg: 'no', data: null })
     await request('post', 'api/x', {}, 'queryString', true, false)
     expect(kit.feedback.toasts).toHaveLength(0)
+  })
+})
+
+describe('Retry-After', () => {
+  const now = Date.parse('2026-12-28T01:00:00Z')
+
+  it.each([
+    [{ 'Retry-After': '42' }, 42],
+    [{ 'retry-after': ' 7 ' }, 7],
+    [{ 'Retry-After': new Date(now + 30_000).toUTCString() }, 30],
+    [{ 'Retry-After': new Date(now - 30_000).toUTCString() }, null],
+    [{ 'Retry-After': '0' }, null],
+    [{ 'Retry-After': 'soon' }, null],
+    [{}, null],
+  ])('the header %j of an answer asks to wait %s seconds', async (header, seconds) => {
+    const answer = kit.http.request.bind(kit.http)
+    vi.spyOn(kit.http, 'request').mockImplementation(async (req) => ({ ...(await answer(req)), header }))
+    kit.http.reply('api/x', { code: 0, msg: '请稍后再试', data: null })
+    const envelope = await request('post', 'api/x')
+    expect(retryAfterSeconds(envelope, now)).toBe(seconds)
+    expect(retryAfterSeconds({ ...envelope }, now)).toBeNull()
   })
 })
 

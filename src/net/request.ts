@@ -86,6 +86,25 @@ export function encodeForm(data: object): string {
   return pairs.join('&')
 }
 
+/** the Retry-After header of the HTTP answer each envelope came in */
+const retryAfterHeaders = new WeakMap<object, string>()
+
+function headerValue(header: Record<string, string> | undefined, name: string): string | undefined {
+  for (const [key, value] of Object.entries(header ?? {})) if (key.toLowerCase() === name) return value
+  return undefined
+}
+
+/**
+ * Whole seconds the answer's Retry-After header asks to wait (a delay or an
+ * HTTP date), or null when it names none.
+ */
+export function retryAfterSeconds(envelope: unknown, now = Date.now()): number | null {
+  const value = envelope && typeof envelope === 'object' ? retryAfterHeaders.get(envelope)?.trim() : undefined
+  if (!value) return null
+  const seconds = /^\d+$/.test(value) ? Number(value) : Math.ceil((Date.parse(value) - now) / 1000)
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : null
+}
+
 function decodeBody(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -136,6 +155,8 @@ export async function request<T = any>(
     return answer as unknown as ApiEnvelope<T>
   }
   const decoded = decodeBody(answer.data)
+  const retryAfter = headerValue(answer.header, 'retry-after')
+  if (retryAfter && decoded && typeof decoded === 'object') retryAfterHeaders.set(decoded, retryAfter)
   if (showError) applyErrorPolicy(decoded)
   endLoading()
   return decoded as ApiEnvelope<T>

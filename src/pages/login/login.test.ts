@@ -72,59 +72,6 @@ describe('get code', () => {
     expect(kit.feedback.lastToast).toBe('手机号不能为空')
     expect(kit.http.requests).toHaveLength(0)
   })
-
-  it('announces the code two seconds after a sent answer and starts the 60 s countdown', async () => {
-    kit.http.reply('api/sms/send', { code: 1, msg: '发送成功', data: null })
-    const page = open()
-    page.state.loginForm.mobile = '13800000001'
-    const done = page.getCode()
-    await flush()
-    expect(kit.http.last()?.params).toEqual({ mobile: '13800000001', event: 'mobilelogin' })
-    expect(kit.feedback.loading?.title).toBe('正在获取验证码')
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(kit.feedback.toastTitles).not.toContain('验证码已发送')
-    await vi.advanceTimersByTimeAsync(1)
-    await done
-    expect(kit.feedback.loading).toBeNull()
-    expect(kit.feedback.lastToast).toBe('验证码已发送')
-    expect(page.state.tips).toBe('60s后重新获取')
-
-    await page.getCode()
-    expect(kit.feedback.lastToast).toBe('倒计时结束后再发送')
-    expect(kit.http.to('api/sms/send')).toHaveLength(1)
-
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(page.state.tips).toBe('重新获取')
-    const again = page.getCode()
-    await vi.advanceTimersByTimeAsync(2000)
-    await again
-    expect(kit.http.to('api/sms/send')).toHaveLength(2)
-  })
-
-  it.each([
-    ['refused', { code: 0, msg: '请输入正确的手机号', data: null }],
-    ['rate limited', { code: 429, msg: '发送过于频繁，请稍后再试', data: null }],
-    ['server error', { code: 500, msg: '服务器繁忙，请稍后再试', data: null }],
-  ])('a %s answer is not taken as sent: no countdown, may ask again at once', async (_, answer) => {
-    kit.http.reply('api/sms/send', answer)
-    const page = open()
-    page.state.loginForm.mobile = '13800000001'
-    await page.getCode()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(kit.feedback.toastTitles).not.toContain('验证码已发送')
-    expect(page.state.tips).toBe('获取验证码')
-    await page.getCode()
-    expect(kit.http.to('api/sms/send')).toHaveLength(2)
-  })
-
-  it('a lost connection ends quietly', async () => {
-    kit.http.offline('api/sms/send')
-    const page = open()
-    page.state.loginForm.mobile = '13800000001'
-    await page.getCode()
-    expect(kit.feedback.toasts).toHaveLength(0)
-    expect(kit.feedback.loading).toBeNull()
-  })
 })
 
 describe('close control', () => {

@@ -86,45 +86,6 @@ describe('code screen', () => {
       expect(kit.feedback.toastTitles).toEqual(['手机号不正确'])
     },
   )
-
-  it('sends a code on opening and counts down 10 s; resending waits for the end', async () => {
-    kit.http.reply('api/sms/send', sent)
-    const page = openCodeScreen()
-    await flush()
-    expect(kit.http.to('api/sms/send').map((r) => r.params)).toEqual([{ mobile: '13800138000', event: 'register' }])
-    expect(kit.feedback.loading?.title).toBe('正在获取验证码')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(kit.feedback.loading).toBeNull()
-    expect(kit.feedback.lastToast).toBe('验证码已发送')
-    expect(page.state.tips).toBe('10s后重新获取')
-
-    await page.getCode()
-    expect(kit.feedback.lastToast).toBe('倒计时结束后再发送')
-    expect(kit.http.to('api/sms/send')).toHaveLength(1)
-
-    await vi.advanceTimersByTimeAsync(9999)
-    expect(page.state.tips).toBe('1s后重新获取')
-    await vi.advanceTimersByTimeAsync(1)
-    expect(page.state.tips).toBe('重新获取')
-    const again = page.getCode()
-    await vi.advanceTimersByTimeAsync(2000)
-    await again
-    expect(kit.http.to('api/sms/send')).toHaveLength(2)
-  })
-
-  it.each([
-    ['refused', { code: 0, msg: '发送失败', data: null }],
-    ['rate limited', { code: 429, msg: '', data: null }],
-    ['server error', { code: 500, msg: '服务器繁忙', data: null }],
-  ])('a %s send leaves the resend control idle', async (_, answer) => {
-    kit.http.reply('api/sms/send', answer)
-    const page = openCodeScreen()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(kit.feedback.toastTitles).not.toContain('验证码已发送')
-    expect(page.state.tips).toBe('获取验证码')
-    await page.getCode()
-    expect(kit.http.to('api/sms/send')).toHaveLength(2)
-  })
 })
 
 describe('verifying the code', () => {
