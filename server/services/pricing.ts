@@ -30,6 +30,8 @@ export interface DayPrice {
   date: string
   price_cents: number
   rebate_cents: number
+  /** a member's price of the day where it differs from `price_cents` (a flash sale's member price) */
+  vip_price_cents?: number
 }
 
 export function holidaysBetween(db: Db, from: string, to: string): Set<string> {
@@ -68,10 +70,16 @@ export function bookableDayPrices(db: Db, course: PricedCourse, days: readonly s
   )
 }
 
-/** the bookable days of a "YYYY-MM" month with their prices; null for a text that is no month */
-export function calendarMonth(db: Db, course: PricedCourse, month: string, at: number): DayPrice[] | null {
+/**
+ * The bookable days of a "YYYY-MM" month with their prices; null for a text
+ * that is no month. For a flash booking the days carry the live sale's
+ * prices, as the booking will be charged; a sale that has ended is refused.
+ */
+export function calendarMonth(db: Db, course: PricedCourse, month: string, at: number, flash = false): DayPrice[] | null {
   const days = monthDays(month)
-  return days && bookableDayPrices(db, course, days, at)
+  if (!days) return null
+  const prices = bookableDayPrices(db, course, days, at)
+  return flash ? atFlashPrice(prices, liveSaleOf(db, course.id, at)) : prices
 }
 
 export interface FlashSaleRow {
@@ -88,6 +96,18 @@ export function liveFlashSale(db: Db, courtId: number, at: number): FlashSaleRow
   return db
     .prepare<[number, number, number], FlashSaleRow>('SELECT * FROM flash_sales WHERE court_id = ? AND start_time <= ? AND end_time > ? ORDER BY end_time, id LIMIT 1')
     .get(courtId, at, at)
+}
+
+export const FLASH_ENDED = '该限时抢购已结束'
+
+/** the live flash sale a flash booking asks for, or the refusal that it has ended */
+export function liveSaleOf(db: Db, courtId: number, at: number): FlashSaleRow {
+  return liveFlashSale(db, courtId, at) ?? refuse(FLASH_ENDED)
+}
+
+/** the days at the sale's price (members: its member price) in place of their own; a sale earns no subsidy */
+export function atFlashPrice(days: readonly DayPrice[], sale: FlashSaleRow): DayPrice[] {
+  return days.map(({ date }) => ({ date, price_cents: sale.price_cents, rebate_cents: 0, vip_price_cents: sale.vip_price_cents }))
 }
 
 export interface CouponRow {
@@ -167,7 +187,7 @@ function bookedDays(db: Db, input: BookingInput, at: number): DayPrice[] {
 }
 
 export function quoteBooking(db: Db, callerId: number, input: BookingInput, at: number): Quote {
-  const days = bookedDays(db, input, at)
+  const booked = bookedDays(db, input, at)
   const users = input.people.map(({ mobile }) => {
     const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
     if (!user) refuse(`手机号${mobile}未注册`)
@@ -175,17 +195,18 @@ export function quoteBooking(db: Db, callerId: number, input: BookingInput, at: 
   })
   if (users[0].id !== callerId) refuse('第一位人员须为本人')
 
-  const flash = input.flash ? (liveFlashSale(db, input.court.id, at) ?? refuse('该限时抢购已结束')) : null
+  const flash = input.flash ? liveSaleOf(db, input.court.id, at) : null
+  const days = flash ? atFlashPrice(booked, flash) : booked
+
   const places = input.people.map(({ name }, i): PricedPlace => {
     const user = users[i]
     const vip = user.is_vip === 1
     let price = 0
     let rebate = 0
-    if (flash) price = days.length * (vip ? flash.vip_price_cents : flash.price_cents)
-    else if (input.court.type === 2) price = vip ? input.court.package_vip_cents : input.court.package_price_cents
+    if (!flash && input.court.type === 2) price = vip ? input.court.package_vip_cents : input.court.package_price_cents
     else
       for (const d of days) {
-        price += d.price_cents
+        price += vip ? (d.vip_price_cents ?? d.price_cents) : d.price_cents
         if (vip) rebate += d.rebate_cents
       }
     return { user, name, mobile: user.mobile, is_vip: user.is_vip, price_cents: price, rebate_cents: rebate }

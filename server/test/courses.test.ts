@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
+import { bookingStand, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
 
 let b: BookingStand
 let alice: Player
@@ -187,6 +187,35 @@ describe('calendarPrice', () => {
   it('prices a travel package at its package price', async () => {
     const { data } = await month('2027-01', '海口火山岩双球场两日游')
     expect(new Set(data.map((d: any) => d.price))).toEqual(new Set(['2380.00']))
+  })
+
+  it('prices a flash booking at the live sale, as getPrice then charges it', async () => {
+    const court_id = b.courseId('观澜湖高尔夫球会') // a live sale at 688, members 628
+    const normal = (await month('2027-01')).data
+    const flash = await b.s.post('api/court/calendarPrice', { court_id, date: '2027-01', is_flash: '1' })
+    expect(flash.code).toBe(1)
+    expect(flash.data.map((d: any) => d.date)).toEqual(normal.map((d: any) => d.date))
+    expect(new Set(flash.data.map((d: any) => JSON.stringify({ ...d, date: '' })))).toEqual(
+      new Set([JSON.stringify({ date: '', price: '688.00', rebate: '0.00', vip_price: '628.00' })]),
+    )
+
+    // two days for a non-member and a member: the days' prices are what is charged
+    const member = await b.player({ vip: true })
+    const days = flash.data.filter((d: any) => d.date === '2027-01-04' || d.date === '2027-01-05')
+    const charged = await postJson(
+      b.s,
+      'api/order/getPrice',
+      { court_id, startdate: '2027-01-04', enddate: '2027-01-05', is_flash: '1', user_coupon_id: '', people: [{ name: alice.name, mobile: alice.mobile }, { name: member.name, mobile: member.mobile }] },
+      alice.token,
+    )
+    const sum = (field: string) => days.reduce((n: number, d: any) => n + Number(d[field]), 0)
+    expect(charged.data.people.map((p: any) => Number(p.price))).toEqual([sum('price'), sum('vip_price')])
+  })
+
+  it('refuses a flash booking whose sale has ended, and prices a normal one as ever', async () => {
+    const court_id = b.courseId('龙岗碧溪高尔夫球会')
+    expect(await b.s.post('api/court/calendarPrice', { court_id, date: '2027-01', is_flash: '1' })).toMatchObject({ code: 0, msg: '该限时抢购已结束' })
+    expect((await b.s.post('api/court/calendarPrice', { court_id, date: '2027-01', is_flash: '0' })).data[0]).not.toHaveProperty('vip_price')
   })
 
   it.each([['2027-13'], ['2027-1'], ['202701'], ['2027-01-05'], ['abcd-ef']])('refuses the month %j', async (date) => {

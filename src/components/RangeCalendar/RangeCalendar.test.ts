@@ -196,3 +196,49 @@ describe('closing', () => {
     expect(slots()).toEqual(['2024/05', '2024/06', '2024/07'])
   })
 })
+
+describe('days that cannot be chosen', () => {
+  // 24 December 2026; the parent refuses the days gone by and the 28th
+  let closed: string[]
+  const disabledDate = (date: Date) => {
+    const text = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+    return text < '2026-12-24' || closed.includes(text)
+  }
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 0))
+    closed = ['2026-12-28']
+  })
+
+  it('are drawn disabled and are never chosen, neither alone nor as the end of a span or inside one', async () => {
+    await openCalendar({ disabledDate })
+    const off = wrapper.findAll('[data-current] .cal-day.disabled').map((c) => c.attributes('data-date'))
+    expect(off).toEqual([...Array.from({ length: 23 }, (_, i) => `2026-12-${String(i + 1).padStart(2, '0')}`), '2026-12-28'])
+    expect(cell('2026-12-02').attributes('aria-disabled')).toBe('true')
+
+    await tap('2026-12-02')
+    await tap('2026-12-04')
+    expect(events('change')).toHaveLength(0)
+    await tap('2026-12-25')
+    await tap('2026-12-20')
+    expect(mark('2026-12-25')).toBe('single')
+    await tap('2026-12-30')
+    // over the 28th: the tapped day starts afresh
+    expect(events('change').at(-1)).toEqual([['2026-12-30']])
+    await tap('2026-12-31')
+    await wrapper.find('[data-testid="cal-confirm"]').trigger('click')
+    expect(events('submit')).toEqual([[['2026-12-30', '2026-12-31']]])
+  })
+
+  it('lets a chosen span go when a day in it closes, at opening and on refresh', async () => {
+    await openCalendar({ disabledDate, value: ['2026-12-22', '2026-12-26'] })
+    expect(wrapper.findAll('[data-mark]')).toHaveLength(0)
+    await tap('2026-12-29')
+    await tap('2026-12-31')
+    closed = ['2026-12-28', '2026-12-30']
+    await wrapper.vm.refresh()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('[data-mark]')).toHaveLength(0)
+    await wrapper.find('[data-testid="cal-confirm"]').trigger('click')
+    expect(events('submit')).toEqual([[[]]])
+  })
+})

@@ -3,6 +3,7 @@ import {
   SLOT_TABLE,
   buildMonth,
   cellMark,
+  keepChoosable,
   makeGridContext,
   openSelection,
   placeMonths,
@@ -10,6 +11,7 @@ import {
   slotOffset,
   stepYear,
   tapDay,
+  timeDisabled,
   type CalendarType,
   type CustomDateSource,
   type DisabledDateSource,
@@ -229,5 +231,58 @@ describe('opening and the result', () => {
     ['', 1, null],
   ])('a year step from %j by %i lands on %j', (from, step, to) => {
     expect(stepYear(from, step, NOW)).toBe(to)
+  })
+})
+
+describe('days that cannot be chosen', () => {
+  // 24 December 2026: the days gone by and a closed day (the 28th) have no price
+  const shut = new Set(['2026-12-28', '2027-01-01'])
+  const disabled = (time: number) => {
+    const d = new Date(time)
+    const text = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    return text < '2026-12-24' || shut.has(text)
+  }
+  const state = (selection: string[]) => ({ selectedValue: null, selection: selection.map(t) })
+
+  it.each<[string, CalendarType, string[], string, string[]]>([
+    ['a span up to the day before a closed one', 'range', ['2026-12-24'], '2026-12-27', ['2026-12-24', '2026-12-27']],
+    ['a span over a closed day starts afresh at the tapped day', 'range', ['2026-12-24'], '2026-12-30', ['2026-12-30']],
+    ['the same, tapped backwards', 'range', ['2026-12-30'], '2026-12-25', ['2026-12-25']],
+    ['a span right after a closed day', 'range', ['2026-12-29'], '2026-12-31', ['2026-12-29', '2026-12-31']],
+    ['over a month end and a closed New Year', 'range', ['2026-12-31'], '2027-01-03', ['2027-01-03']],
+    ['the first span of two over a closed day', 'multiple-range', ['2026-12-26'], '2026-12-29', ['2026-12-29']],
+    ['the second span over a closed day starts that span afresh', 'multiple-range', ['2026-12-24', '2026-12-25', '2026-12-27'], '2026-12-30', ['2026-12-24', '2026-12-25', '2026-12-30']],
+    ['a second span clear of closed days', 'multiple-range', ['2026-12-24', '2026-12-25', '2026-12-29'], '2026-12-31', ['2026-12-24', '2026-12-25', '2026-12-29', '2026-12-31']],
+  ])('%s', (_name, type, before, tap, after) => {
+    expect(tapDay(type, state(before), t(tap), disabled).selection).toEqual(after.map(t))
+  })
+
+  it('draws the days gone by and the closed days as disabled, each by its real day', () => {
+    const ctx = makeGridContext((date) => disabled(date.getTime()), [], new Date(2026, 11, 24, 9).getTime())
+    const december = buildMonth('2026/12', ctx)
+    const real = december.days.flat().filter((d) => !d.virtual)
+    expect(real.filter((d) => d.isDisabled).map((d) => d.day)).toEqual([...Array.from({ length: 23 }, (_, i) => i + 1), 28])
+    // the first days of January fill December's last row as virtual days, disabled as such, yet open in their own month
+    const isOff = timeDisabled(ctx)
+    expect([isOff(t('2027-01-01')), isOff(t('2027-01-02')), isOff(t('2026-12-23')), isOff(t('2026-12-24'))]).toEqual([true, false, true, false])
+  })
+
+  it.each<[CalendarType, string[], number[]]>([
+    ['single', ['2026-12-20'], []],
+    ['single', ['2026-12-26'], [t('2026-12-26')]],
+    ['multiple', ['2026-12-20', '2026-12-26', '2026-12-28'], [t('2026-12-26')]],
+    // a span that now holds a day that cannot be chosen is let go as a whole
+    ['range', ['2026-12-22', '2026-12-26'], []],
+    ['range', ['2026-12-26', '2026-12-30'], []],
+    ['range', ['2026-12-25', '2026-12-27'], [t('2026-12-25'), t('2026-12-27')]],
+    ['multiple-range', ['2026-12-20', '2026-12-21', '2026-12-25', '2026-12-26'], [t('2026-12-25'), t('2026-12-26')]],
+  ])('opening %s with %j keeps only what can be chosen', (type, value, kept) => {
+    const opened = openSelection(type, value, NOW, disabled)
+    expect(type === 'single' ? (opened.selectedValue === null ? [] : [opened.selectedValue]) : opened.selection).toEqual(kept)
+  })
+
+  it('keeps the very same selection when nothing in it was closed', () => {
+    const chosen = state(['2026-12-25', '2026-12-27'])
+    expect(keepChoosable('range', chosen, disabled)).toBe(chosen)
   })
 })

@@ -216,34 +216,61 @@ export function buildMonth(id: string, ctx: GridContext): MonthGrid {
   return { id, year, month, days }
 }
 
+/** Whether the day at local midnight `time` cannot be chosen. */
+export type TimeDisabled = (time: number) => boolean
+
+const noneDisabled: TimeDisabled = () => false
+
+/** The disabled check of a grid, asked by the day's midnight (virtual or not, the real day decides). */
+export function timeDisabled(ctx: GridContext): TimeDisabled {
+  return (time) => {
+    const date = new Date(time)
+    return ctx.isDisabled(date, dayText(date.getFullYear(), date.getMonth() + 1, date.getDate()))
+  }
+}
+
+/** Whether a day strictly between `from` and `to` cannot be chosen. */
+export function spanCrossesDisabled(from: number, to: number, isDisabled: TimeDisabled): boolean {
+  const [a, b] = from < to ? [from, to] : [to, from]
+  const d = new Date(a)
+  for (d.setDate(d.getDate() + 1); d.getTime() < b; d.setDate(d.getDate() + 1)) {
+    if (isDisabled(d.getTime())) return true
+  }
+  return false
+}
+
 /**
  * One accepted tap (not disabled, not virtual) on the day `time`.
  * Answers the same state object when the tap changes nothing.
+ *
+ * A span never holds a day that cannot be chosen: a tap that would close a
+ * span over one starts that span afresh at the tapped day, as a tap after a
+ * finished span does.
  */
-export function tapDay(type: CalendarType, state: SelectionState, time: number): SelectionState {
+export function tapDay(type: CalendarType, state: SelectionState, time: number, isDisabled: TimeDisabled = noneDisabled): SelectionState {
   const s = state.selection
   const next = (selection: number[]): SelectionState => ({ selectedValue: state.selectedValue, selection })
+  const pairWith = (start: number, before: number[]): SelectionState => {
+    if (time === start) return state
+    if (spanCrossesDisabled(start, time, isDisabled)) return next([...before, time])
+    return next(time > start ? [...before, start, time] : [...before, time, start])
+  }
   switch (type) {
     case 'multiple':
       return next(s.includes(time) ? s.filter((t) => t !== time) : [...s, time])
     case 'range':
-      if (s.length === 1) return pairWith(s[0], time, state, next)
+      if (s.length === 1) return pairWith(s[0], [])
       return next([time])
     case 'multiple-range':
-      if (s.length === 1) return pairWith(s[0], time, state, next)
+      if (s.length === 1) return pairWith(s[0], [])
       // a day already chosen again would put it in the selection twice
       if ((s.length === 2 || s.length === 3) && s.includes(time)) return state
       if (s.length === 2) return next([...s, time])
-      if (s.length === 3) return next(time > s[2] ? [...s, time] : [s[0], s[1], time, s[2]])
+      if (s.length === 3) return pairWith(s[2], [s[0], s[1]])
       return next([time])
     default:
       return time === state.selectedValue ? state : { selectedValue: time, selection: s }
   }
-}
-
-function pairWith(start: number, time: number, state: SelectionState, next: (s: number[]) => SelectionState): SelectionState {
-  if (time === start) return state
-  return next(time > start ? [start, time] : [time, start])
 }
 
 function spanMark(start: number | undefined, end: number | undefined, time: number, first: SelectionMark, last: SelectionMark): SelectionMark {
@@ -304,21 +331,48 @@ function toList(value: DateInput | DateInput[] | null | undefined): DateInput[] 
   return value === null || value === undefined || value === '' ? [] : [value]
 }
 
+/** The spans of a "range" or "multiple-range" selection that hold no day that cannot be chosen. */
+function choosableSpans(selection: number[], isDisabled: TimeDisabled): number[] {
+  const kept: number[] = []
+  for (let i = 0; i < selection.length; i += 2) {
+    const span = selection.slice(i, i + 2)
+    if (span.some(isDisabled)) continue
+    if (span.length === 2 && spanCrossesDisabled(span[0], span[1], isDisabled)) continue
+    kept.push(...span)
+  }
+  return kept
+}
+
+/**
+ * The selection less what can no longer be chosen (a day gone by, a day that
+ * lost its price): such a day is let go, and so is a span that holds one, so
+ * a confirm never hands such a day back.
+ */
+export function keepChoosable(type: CalendarType, state: SelectionState, isDisabled: TimeDisabled): SelectionState {
+  if (type === 'single') {
+    const keep = state.selectedValue !== null && !isDisabled(state.selectedValue)
+    return keep ? state : { selectedValue: null, selection: state.selection }
+  }
+  const selection = type === 'multiple' ? state.selection.filter((t) => !isDisabled(t)) : choosableSpans(state.selection, isDisabled)
+  return selection.length === state.selection.length ? state : { selectedValue: state.selectedValue, selection }
+}
+
 /** Selection and shown month when the calendar opens with `value`. */
 export function openSelection(
   type: CalendarType,
   value: DateInput | DateInput[] | null | undefined,
   now: number = Date.now(),
+  isDisabled: TimeDisabled = noneDisabled,
 ): SelectionState & { currentDate: string } {
   const times = toList(value)
     .map(dayTime)
     .filter((t): t is number => t !== null)
-  if (type === 'single') {
-    const selectedValue = times[0] ?? null
-    return { selectedValue, selection: [], currentDate: monthOf(selectedValue ?? now) }
-  }
-  const selection = [...new Set(times)].sort((a, b) => a - b)
-  return { selectedValue: null, selection, currentDate: monthOf(selection[0] ?? now) }
+  const opened: SelectionState =
+    type === 'single'
+      ? { selectedValue: times[0] ?? null, selection: [] }
+      : { selectedValue: null, selection: [...new Set(times)].sort((a, b) => a - b) }
+  const { selectedValue, selection } = keepChoosable(type, opened, isDisabled)
+  return { selectedValue, selection, currentDate: monthOf((type === 'single' ? selectedValue : selection[0]) ?? now) }
 }
 
 /** A day written with the tokens YYYY, MM and DD, or as a Date when there is no format. */

@@ -11,8 +11,8 @@ import { settings } from '@/app/settings'
 await vi.hoisted(async () => (await import('@/components/RichText/browserLikeDom')).browserLikeNodeName())
 
 const {
-  bookingUrl, explainText, isTravelPackage, mapNaviUrl, memberAmount, priceInteger, rebateNote,
-  useCourtReserveDetails, weatherText,
+  FLASH_ENDED, bookingUrl, explainText, flashSaleOf, isTravelPackage, mapNaviUrl, memberAmount, memberCard, priceBoxes, priceInteger,
+  rebateNote, useCourtReserveDetails, weatherText,
 } = await import('./court_reserve_details')
 const { default: DetailsView } = await import('./court_reserve_details.vue')
 
@@ -316,5 +316,59 @@ describe('the screen', () => {
     const w = await render({ court_id: '12' })
     const content = w.find('[data-testid="detail-content"]')
     expect(content.element.innerHTML).toBe('<p>18洞锦标赛球场</p><img src="https://img.example.com/c.jpg">')
+  })
+})
+
+describe('a flash booking', () => {
+  // the server's live sale of the course, as getCourtDetail names it
+  const sale = { id: 4, end_time: 1900000000, price: '688.00', vip_price: '628.00' }
+  const item = JSON.stringify({ id: 4, court_id: 12, price: '690.00', vip_price: '630.00', end_time: 1900000000 })
+  const flashQuery = { court_id: '12', info: item, is_flash: '1' }
+
+  it.each([
+    ['the server’s live sale', flashQuery, { flash_sale: sale }, sale],
+    ['a sale the server says has ended', flashQuery, { flash_sale: null }, 'ended'],
+    ['a server that names no sale: the home card’s item', flashQuery, {}, JSON.parse(item)],
+    ['no word on the sale anywhere', { court_id: '12', is_flash: '1', info: '{oops' }, {}, null],
+    ['a normal booking of a course on sale', { court_id: '12' }, { flash_sale: sale }, null],
+  ])('%s', (_, query, info, expected) => {
+    expect(flashSaleOf(query, info)).toEqual(expected)
+  })
+
+  it('prices the boxes and the member card at the sale, as charged', () => {
+    expect(priceBoxes(course, { price: '688.50', vip_price: '628.00' })).toEqual([
+      { name: '限时价格', price: 688.5, note: '每人每天' },
+      { name: '会员限时价', price: 628, note: '每人每天' },
+    ])
+    expect(priceBoxes(course, null).map((b) => [b.price, b.note])).toEqual([['680', '会员补贴50元'], ['880', '会员补贴80元']])
+    expect(memberCard(course, sale, false)).toEqual({ price: 688, vip_price: 628 })
+    expect(memberCard(course, null, false)).toEqual({ price: 680, vip_price: null })
+    expect(memberCard(course, null, true)).toEqual({ price: 680, vip_price: 600 })
+  })
+
+  it.each([
+    ['a live sale books at its prices', { flash_sale: sale }, 'price=688.00&vip_price=628.00&is_flash=1', []],
+    ['an ended sale books the course at its normal price, and says so', { flash_sale: null }, 'price=680.00&vip_price=600.00&is_flash=0', [FLASH_ENDED]],
+  ])('%s', async (_, extra, expected, toasts) => {
+    detailReply(extra)
+    const rules = await open(flashQuery)
+    await rules.toBook()
+    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: `../order/order?court_id=12&${expected}&isTravel=0` })
+    expect(kit.feedback.toastTitles).toEqual(toasts)
+  })
+
+  it('the screen shows the sale’s prices, not the weekday and holiday ones', async () => {
+    kit.storage.set('user', JSON.stringify({ is_vip: 1 }))
+    detailReply({ flash_sale: sale, rebate_text: '会员每场补贴' })
+    const ctx = new PageContext(ROUTE, flashQuery)
+    const w = mount(DetailsView, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    ctx.fire('load', flashQuery)
+    await flush()
+    await w.vm.$nextTick()
+    const boxes = w.findAll('[data-testid="detail-prices"] .price-box').map((b) => b.text())
+    expect(boxes).toEqual(['限时价格￥688每人每天', '会员限时价￥628每人每天'])
+    expect(w.find('[data-testid="detail-member"]').text()).toBe('￥688￥628')
+    expect(w.find('[data-testid="detail-rebate-text"]').text()).toBe('限时抢购价不享受会员补贴')
+    w.unmount()
   })
 })

@@ -39,8 +39,19 @@ export interface CourtDetail {
   latitude?: Text
   tel?: string | null
   content?: string | null
+  /** the course's flash sale running now; null when none runs */
+  flash_sale?: FlashSale | null
   [field: string]: unknown
 }
+
+export interface FlashSale {
+  price?: Text
+  vip_price?: Text
+  end_time?: Text
+  [field: string]: unknown
+}
+
+export const FLASH_ENDED = '该限时抢购已结束'
 
 const text = (v: Text): string => (v === null || v === undefined ? '' : String(v))
 
@@ -84,15 +95,68 @@ export function mapNaviUrl(info: Pick<CourtDetail, 'longitude' | 'latitude' | 'c
   return `${page}${page.endsWith('/') ? '' : '/'}navi/?${query}`
 }
 
-/** The booking order with the course and its prices, keys in this order. */
-export function bookingUrl(query: Query, info: Pick<CourtDetail, 'price' | 'vip_price'>, travel: boolean): string {
+function parseItem(json: string | undefined): FlashSale | null {
+  try {
+    const item: unknown = json ? JSON.parse(json) : null
+    return item && typeof item === 'object' && !Array.isArray(item) ? (item as FlashSale) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The sale a flash booking is charged at. The server names the sale running
+ * now (`flash_sale`), or null when it has ended; a server that says nothing
+ * leaves the home card's item (`info`) as the best word on it.
+ */
+export function flashSaleOf(query: Query, info: Pick<CourtDetail, 'flash_sale'>): FlashSale | 'ended' | null {
+  if (query.is_flash !== '1') return null
+  if (info.flash_sale !== undefined) return info.flash_sale && typeof info.flash_sale === 'object' ? info.flash_sale : 'ended'
+  const item = parseItem(query.info)
+  return item && text(item.price as Text) !== '' ? item : null
+}
+
+export interface PriceBox {
+  name: string
+  price: string | number
+  note: string
+}
+
+/** The two price boxes: weekday and holiday prices with their subsidies, or a flash sale's prices per player and day. */
+export function priceBoxes(info: CourtDetail, sale: FlashSale | null): PriceBox[] {
+  if (sale) {
+    // what the booking is charged, as it comes (a sale at 688.50 must not read 688)
+    return [
+      { name: '限时价格', price: memberAmount(sale.price), note: '每人每天' },
+      { name: '会员限时价', price: memberAmount(sale.vip_price), note: '每人每天' },
+    ]
+  }
+  return [
+    { name: '平日价格', price: priceInteger(info.today_price), note: `会员补贴${text(info.today_rebate)}元` },
+    { name: '假日价格', price: priceInteger(info.holiday_price), note: `会员补贴${text(info.holiday_rebate)}元` },
+  ]
+}
+
+/** A member's card: the price, and the member price beside it for a package or a flash sale. */
+export function memberCard(info: CourtDetail, sale: FlashSale | null, travel: boolean): { price: number; vip_price: number | null } {
+  if (sale) return { price: memberAmount(sale.price), vip_price: memberAmount(sale.vip_price) }
+  return { price: memberAmount(info.price), vip_price: travel ? memberAmount(info.vip_price) : null }
+}
+
+export const FLASH_REBATE_NOTE = '限时抢购价不享受会员补贴'
+
+/** The booking order with the course and its prices, keys in this order; a flash booking carries the sale's prices. */
+export function bookingUrl(query: Query, info: CourtDetail, travel: boolean): string {
+  const sale = flashSaleOf(query, info)
+  const live = sale && sale !== 'ended' ? sale : null
   return (
     '../order/order?' +
     buildQuery({
       court_id: query.court_id ?? '',
-      price: text(info.price),
-      vip_price: text(info.vip_price),
-      is_flash: query.is_flash || '0',
+      price: text(live ? live.price : info.price),
+      vip_price: text(live ? live.vip_price : info.vip_price),
+      // a sale that has ended is booked at the normal price, which the server then charges
+      is_flash: sale === 'ended' ? '0' : query.is_flash || '0',
       isTravel: travel ? 1 : 0,
     })
   )
@@ -115,6 +179,11 @@ export function useCourtReserveDetails() {
   let collecting = false
 
   const member = computed(() => isVip({ is_vip: state.is_vip }))
+  /** the flash sale this booking is charged at, once the course is known */
+  const flashSale = computed(() => {
+    const sale = flashSaleOf(state.detailParams, state.detailInfo)
+    return sale && sale !== 'ended' ? sale : null
+  })
   const bannerImages = computed(() => (Array.isArray(state.detailInfo.banner_images) ? state.detailInfo.banner_images.map((u) => ImageUrl(u)) : []))
 
   async function getCourtDetail() {
@@ -122,6 +191,7 @@ export function useCourtReserveDetails() {
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.detailInfo = res.data
     if (isTravelPackage({}, res.data)) state.isTravel = true
+    if (flashSaleOf(state.detailParams, res.data) === 'ended') toast(FLASH_ENDED)
   }
 
   /**
@@ -174,5 +244,5 @@ export function useCourtReserveDetails() {
     void getCourtDetail()
   })
 
-  return { state, member, bannerImages, getCourtDetail, collect, toMap, call, previewAlbum, toRecharge, toBook, back }
+  return { state, member, flashSale, bannerImages, getCourtDetail, collect, toMap, call, previewAlbum, toRecharge, toBook, back }
 }

@@ -10,6 +10,8 @@ export interface DayPrice {
   date: string
   price: string | number
   rebate?: string | number
+  /** what a member pays that day, where it differs from `price` (a flash sale's member price) */
+  vip_price?: string | number | null
   [field: string]: unknown
 }
 
@@ -45,20 +47,26 @@ export function joinMonths(months: readonly (readonly DayPrice[] | undefined)[])
   return joined
 }
 
+/** A day's price for a player: a member pays the day's member price where the server names one. */
+export function dayPriceFor(day: DayPrice, member = false): string | number {
+  const vip = day.vip_price
+  return member && vip !== undefined && vip !== null && vip !== '' ? vip : day.price
+}
+
 /**
  * The price of the span `startdate` to `enddate`, both included: summing
  * starts at the record of the first day and stops after the record of the
  * last. No record for the first day gives 0; no record for the last day sums
  * up to the end of the loaded months. One day is that day's price (0 without
- * a record).
+ * a record). `member` sums the members' day prices.
  */
-export function daySum(days: readonly DayPrice[], startdate: string, enddate: string = startdate): number {
+export function daySum(days: readonly DayPrice[], startdate: string, enddate: string = startdate, member = false): number {
   let started = false
   let sum = 0
   for (const day of days) {
     if (!started && day.date === startdate) started = true
     if (!started) continue
-    sum += priceNumber(day.price)
+    sum += priceNumber(dayPriceFor(day, member))
     if (day.date === enddate) break
   }
   return started ? toFen(sum) : 0
@@ -83,26 +91,48 @@ export function travelEndDate(start: string, day: unknown): string {
   return dayjs(start).add(packageDays(day) - 1, 'day').format('YYYY-MM-DD')
 }
 
-/** The present month and the two after it, as "YYYY-MM" (the year rolls over after December). */
+// the club keeps its days in China Standard Time (UTC+8, no daylight saving), wherever the phone is
+const CLUB_OFFSET_MS = 8 * 3600 * 1000
+
+/** Today as the club counts it, "YYYY-MM-DD". */
+export function clubToday(now: Date | number = Date.now()): string {
+  return new Date(Number(now) + CLUB_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** The club's present month and the two after it, as "YYYY-MM" (the year rolls over after December). */
 export function priceMonths(now: Date | number = Date.now(), count = 3): string[] {
-  const first = dayjs(now).startOf('month')
+  const first = dayjs(clubToday(now)).startOf('month')
   return Array.from({ length: count }, (_, i) => first.add(i, 'month').format('YYYY-MM'))
 }
 
-export function priceCell(day: DayPrice): PriceCell {
-  return { date: day.date, cellClass: 'custom-cell', top: [{ class: 'custom-cell-bottom', text: '￥' + (day.price ?? '') }] }
+/**
+ * Which days the booking calendar refuses: a day before the club's today, and
+ * a day the server gave no price for (past, beyond the booking horizon or the
+ * loaded months), which it would refuse to book. The clock is read at each
+ * question, so a calendar opened after midnight refuses the day gone by.
+ */
+export function disabledDays(months: readonly (readonly DayPrice[] | undefined)[], now: () => number = Date.now): (date: Date) => boolean {
+  const priced = new Set(joinMonths(months).map((d) => d.date))
+  return (date) => {
+    const day = dayjs(date).format('YYYY-MM-DD')
+    return day < clubToday(now()) || !priced.has(day)
+  }
+}
+
+export function priceCell(day: DayPrice, member = false): PriceCell {
+  return { date: day.date, cellClass: 'custom-cell', top: [{ class: 'custom-cell-bottom', text: '￥' + (dayPriceFor(day, member) ?? '') }] }
 }
 
 /**
  * The calendar's price cells with a month's prices laid over them: a day
  * already present is replaced in place, so showing the screen again never
- * grows the list.
+ * grows the list. `member`: the user sees what his own place costs.
  */
-export function mergePriceCells(cells: readonly PriceCell[], days: readonly DayPrice[]): PriceCell[] {
+export function mergePriceCells(cells: readonly PriceCell[], days: readonly DayPrice[], member = false): PriceCell[] {
   const byDate = new Map<string, PriceCell>()
   for (const cell of cells) byDate.set(cell.date, cell)
   for (const day of days) {
-    if (day && typeof day.date === 'string' && day.date) byDate.set(day.date, priceCell(day))
+    if (day && typeof day.date === 'string' && day.date) byDate.set(day.date, priceCell(day, member))
   }
   return [...byDate.values()]
 }

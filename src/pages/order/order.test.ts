@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Query } from '@/kit'
-import { daySum, joinMonths, priceMonths, travelEndDate, type DayPrice } from './daySum'
+import { clubToday, daySum, disabledDays, joinMonths, priceMonths, travelEndDate, type DayPrice } from './daySum'
 import { ORDER_SENT, travelWindow, useOrder } from './order'
 
 let kit: KitDouble
@@ -608,5 +608,83 @@ describe('creating the order', () => {
     await server.release()
     await first
     expect(kit.nav.log.filter((l) => l.url.includes('pay_type'))).toHaveLength(1)
+  })
+})
+
+describe('days that can be picked', () => {
+  // a club server that also lists the days gone by, but gives no price for the 28th
+  const december: DayPrice[] = Array.from({ length: 31 }, (_, i) => ({ date: `2026-12-${String(i + 1).padStart(2, '0')}`, price: '880.00', rebate: '120.00' }))
+    .filter((d) => d.date !== '2026-12-28')
+  const january: DayPrice[] = [{ date: '2027-01-05', price: '880.00', rebate: '120.00' }]
+  const at = (iso: string) => () => Date.parse(iso)
+  const day = (text: string) => {
+    const [y, m, d] = text.split('-').map(Number)
+    return new Date(y, m - 1, d)
+  }
+
+  it.each([
+    // 24 December 09:00 in China
+    ['2026-12-24T01:00:00Z', '2026-12-02', true],
+    ['2026-12-24T01:00:00Z', '2026-12-23', true],
+    ['2026-12-24T01:00:00Z', '2026-12-24', false],
+    ['2026-12-24T01:00:00Z', '2026-12-28', true], // no price
+    ['2026-12-24T01:00:00Z', '2026-12-31', false],
+    ['2026-12-24T01:00:00Z', '2027-01-05', false],
+    ['2026-12-24T01:00:00Z', '2027-01-06', true], // beyond what the server priced
+    // half past midnight in China is still the 23rd in UTC: the club's day counts
+    ['2026-12-23T16:30:00Z', '2026-12-23', true],
+    ['2026-12-23T16:30:00Z', '2026-12-24', false],
+    ['2026-12-24T15:59:00Z', '2026-12-24', false],
+    ['2026-12-24T16:00:00Z', '2026-12-24', true],
+  ])('at %s the day %s is disabled: %s', (now, text, disabled) => {
+    expect(disabledDays([december, january], at(now))(day(text))).toBe(disabled)
+  })
+
+  it.each([
+    ['2026-12-23T16:30:00Z', '2026-12-24', ['2026-12', '2027-01', '2027-02']],
+    ['2026-12-31T16:30:00Z', '2027-01-01', ['2027-01', '2027-02', '2027-03']],
+  ])('at %s the club is on %s and its months are priced', (now, today, months) => {
+    expect(clubToday(Date.parse(now))).toBe(today)
+    expect(priceMonths(Date.parse(now))).toEqual(months)
+  })
+
+  it('the screen hands the calendar the rule over the loaded prices, read when asked', async () => {
+    vi.setSystemTime(new Date('2026-12-24T01:00:00Z'))
+    kit.http.reply(PATHS.calendar, (req: RecordedRequest) => ok(req.params.date === '2026-12' ? december : []))
+    const { rules } = await open()
+    const disabled = () => rules.disabledDate.value
+    expect(['2026-12-02', '2026-12-04', '2026-12-24', '2026-12-28'].map((d) => disabled()(day(d)))).toEqual([true, true, false, true])
+    vi.setSystemTime(new Date('2026-12-24T16:00:00Z'))
+    expect(disabled()(day('2026-12-24'))).toBe(true)
+  })
+})
+
+describe('a flash booking', () => {
+  // a member's flash price differs; the normal days have none
+  const flashDays = (month: string, flash: boolean): DayPrice[] =>
+    ['05', '06', '07'].map((d) =>
+      flash ? { date: `${month}-${d}`, price: '688.00', rebate: '0.00', vip_price: '628.00' } : { date: `${month}-${d}`, price: '880.00', rebate: '120.00' },
+    )
+
+  it.each([
+    ['a flash booking, the user a member', '1', 1, '￥628.00', [1256, 1376, 1256]],
+    ['a flash booking, the user no member', '1', 0, '￥688.00', [1376, 1376, 1256]],
+    ['a normal booking, the user a member', '0', 1, '￥880.00', [1760, 1760, 1760]],
+  ])('%s: the calendar and every player row show what the server charges', async (_, is_flash, userVip, cellText, [own, friend, memberFriend]) => {
+    kit.storage.set('user', JSON.stringify({ ...user, is_vip: userVip }))
+    kit.http.reply(PATHS.calendar, (req: RecordedRequest) => ok(flashDays(req.params.date, req.params.is_flash === '1')))
+    const { rules } = await open({ ...courseQuery, is_flash })
+    expect(kit.http.to(PATHS.calendar).map((r) => r.params.is_flash)).toEqual(is_flash === '1' ? ['1', '1', '1'] : [undefined, undefined, undefined])
+    expect(rules.state.customDate.find((c) => c.date === '2024-06-05')?.top[0].text).toBe(cellText)
+
+    rules.calendarSubmit(['2024-06-05', '2024-06-06'])
+    await flush()
+    rules.openPeopleForm()
+    Object.assign(rules.state.peopleForm, { name: '赵六', mobile: '13900000009' })
+    rules.checkHistory(0) // 李雷, a member
+    await rules.addPeople()
+    await flush()
+    expect(players(rules).map((p) => [p.name, p.price])).toEqual([['张伟', own], ['赵六', friend], ['李雷', memberFriend]])
+    expect(kit.http.last(PATHS.price)?.params.is_flash).toBe(is_flash)
   })
 })

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import dayjs from 'dayjs'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { settings } from '@/app/settings'
@@ -9,7 +9,7 @@ import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import { getUser, isVip } from '@/storage/keys'
 import {
-  chosenSpan, daySum, joinMonths, mergePriceCells, priceMonths, priceNumber, travelEndDate,
+  chosenSpan, daySum, disabledDays, joinMonths, mergePriceCells, priceMonths, priceNumber, travelEndDate,
   type DayPrice, type PriceCell,
 } from './daySum'
 
@@ -148,6 +148,8 @@ export function useOrder() {
     finallyPrice: 0 as number | string,
     backPrice: 0 as number | string,
     selectPriceAll: 0,
+    /** the same span at the members' day prices (a flash sale's member price) */
+    selectVipPriceAll: 0,
     teeTimeList: [] as TeeTime[],
     timer_index: 0,
     timer_name: '',
@@ -174,11 +176,16 @@ export function useOrder() {
   const hasDate = () =>
     !!(state.orderParams.startdate || state.orderParams.enddate || state.travelDateStart || state.travelDateEnd)
 
-  /** A player's price: the package price by membership, or the day sum of the chosen span. */
+  const isFlash = () => state.orderParams.is_flash === '1'
+
+  /** A player's price, by membership: the package price, or the day sum of the chosen span. */
   function playerPrice(is_vip: unknown): number | string {
     if (state.isTravel) return member(is_vip) ? state.vip_price : state.price
-    return state.selectPriceAll
+    return member(is_vip) ? state.selectVipPriceAll : state.selectPriceAll
   }
+
+  /** Days before the club's today and days without a price cannot be picked. */
+  const disabledDate = computed(() => disabledDays(state.totalCalendarPriceList))
 
   // ---- show step ----
 
@@ -200,10 +207,12 @@ export function useOrder() {
 
   async function getCalendarPrice(date: string, index: number) {
     const isLatest = monthCalls[index]()
-    const res = await attempt(api.calendarPrice<DayPrice[]>({ court_id: state.orderParams.court_id, date }))
+    // a flash booking is priced at the sale's price, and the calendar shows that
+    const params = isFlash() ? { court_id: state.orderParams.court_id, date, is_flash: '1' } : { court_id: state.orderParams.court_id, date }
+    const res = await attempt(api.calendarPrice<DayPrice[]>(params))
     if (!isLatest() || res?.code !== 1 || !Array.isArray(res.data)) return
     state.calendarPriceList = res.data
-    state.customDate = mergePriceCells(state.customDate, res.data)
+    state.customDate = mergePriceCells(state.customDate, res.data, member(people()[0]?.is_vip))
     state.totalCalendarPriceList[index] = [...res.data]
   }
 
@@ -249,8 +258,10 @@ export function useOrder() {
     state.calendarDate = chosen
     state.orderParams.startdate = span.startdate
     state.orderParams.enddate = span.enddate
-    state.selectPriceAll = daySum(joinMonths(state.totalCalendarPriceList), span.startdate, span.enddate)
-    for (const player of people()) player.price = state.selectPriceAll
+    const days = joinMonths(state.totalCalendarPriceList)
+    state.selectPriceAll = daySum(days, span.startdate, span.enddate)
+    state.selectVipPriceAll = daySum(days, span.startdate, span.enddate, true)
+    for (const player of people()) player.price = playerPrice(player.is_vip)
   }
 
   /** The travel calendar's confirm: the last day follows from the package's number of days. */
@@ -460,7 +471,7 @@ export function useOrder() {
         is_vip: user.is_vip ?? 0,
         mobile: String(user.mobile ?? ''),
         name: String(user.username ?? ''),
-        price: state.isTravel ? (isVip(user) ? state.vip_price : state.price) : state.selectPriceAll,
+        price: playerPrice(user.is_vip ?? 0),
       },
     ]
   })
@@ -468,6 +479,7 @@ export function useOrder() {
 
   return {
     state,
+    disabledDate,
     loadAll,
     getCouponList,
     getTeeTime,
