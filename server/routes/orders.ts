@@ -1,6 +1,6 @@
 /**
  * Booking a course or travel package: day prices, tee times, players, price,
- * order and payment; then the players' lists, answers and the owner's cancel.
+ * order and payment; then the players' lists, answers and cancels.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
@@ -10,7 +10,7 @@ import { userIdOf } from '../services/auth.ts'
 import { teeTimes, TRAVEL, type CourseRow } from '../services/courses.ts'
 import { parseDay } from '../services/days.ts'
 import { createOrder, NOT_FOUND, orderFor, orderRecord, payOrder, teeTimePassed } from '../services/orders.ts'
-import { agreeOrder, cancelOrder, cancelReason, friendsOf, listOrders, ORDER_STATES, refuseOrder } from '../services/orderLifecycle.ts'
+import { agreeOrder, CANCELLED, cancelOrder, cancelReason, friendsOf, listOrders, ORDER_STATES, refuseOrder, WITHDRAWN } from '../services/orderLifecycle.ts'
 import { cashierData, PAY_TYPES } from '../services/payments.ts'
 import { calendarMonth, quoteBooking, type BookingInput, type Quote } from '../services/pricing.ts'
 import { findUserByMobile } from '../services/users.ts'
@@ -197,8 +197,8 @@ const orderRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => 
       const userId = userIdOf(request)
       const orderId = orderIdOf(params(request))
       const reason = cancelReason(bodyOf(request).reason)
-      cancelOrder(db, orderId, { by: 'owner', userId }, reason, now())
-      return ok(null, '订单已取消')
+      const done = cancelOrder(db, orderId, { by: 'player', userId }, reason, now())
+      return ok(null, done.withdrawn ? WITHDRAWN : CANCELLED)
     },
     { auth: 'required' },
   )
@@ -244,8 +244,15 @@ const orderRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => 
     const p = params(request)
     const course = courseParam(db, p)
     const month = p.text('date', { required: '请选择月份', max: 7, invalid: '月份格式不正确' })
-    const days = calendarMonth(db, course, month, now()) ?? refuse('月份格式不正确')
-    return ok(days.map((d) => ({ date: d.date, price: formatCents(d.price_cents), rebate: formatCents(d.rebate_cents) })))
+    const days = calendarMonth(db, course, month, now(), p.text('is_flash', { max: 5 }) === '1') ?? refuse('月份格式不正确')
+    return ok(
+      days.map((d) => ({
+        date: d.date,
+        price: formatCents(d.price_cents),
+        rebate: formatCents(d.rebate_cents),
+        ...(d.vip_price_cents === undefined ? {} : { vip_price: formatCents(d.vip_price_cents) }),
+      })),
+    )
   })
 }
 

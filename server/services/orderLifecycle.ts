@@ -8,6 +8,9 @@
  *   "2" 已确认 → "3" 已完成   the club, after play
  *   "0" / "1"  → "-1" 已取消  the owner; the club also from "2"
  *
+ * An invited player's refusal, and his cancel before the club confirmed,
+ * take only his place out: the order goes on for the others.
+ *
  * Each step is one immediate transaction whose UPDATE names the state it
  * leaves, so the stand-in and the operator's tool (another process on the
  * same database) can never both move one order.
@@ -41,8 +44,10 @@ export const ORDER_STATES = ['0', '1', '2', '3', '-1'] as const
 export const NO_REASON = '取消原因不能为空'
 export const REASON_MAX = 200
 export const CANCELLED = '订单已取消'
-export const OWNER_ONLY = '只有发起人可以取消订单'
+/** an invited player's cancel: his place is out, the booking goes on for the others */
+export const WITHDRAWN = '已取消，其他球友的预订不受影响'
 export const CONFIRMED_ASK_CLUB = '订单已确认，请联系客服取消'
+const STATE_CHANGED = '订单状态已变化，请刷新后重试'
 
 /** A reason typed into a text area: its line breaks read as spaces. */
 export function cancelReason(raw: unknown): string {
@@ -174,12 +179,94 @@ export function agreeOrder(db: Db, orderId: number, userId: number): void {
   }).immediate()
 }
 
+/** how a place leaves: by a refusal (unpaid shares only) or by a cancel, which gives a paid share back */
+interface Leaving {
+  refusal: boolean
+  /** balance record of the player's own share given back */
+  memo: string
+  /** balance record of the owner's money for that place, in a one-pays-all order */
+  ownerMemo: string
+  /** refund record of the player's own share */
+  reason: string
+  /** refund record of the owner's money for that place */
+  ownerReason: string
+}
+
 /**
- * An invited player steps out until he has paid his own share. His place
- * leaves what is due and the player count; in a one-pays-all order the
- * owner owes that much less, or gets it back (less its subsidy) when he has
- * paid already. The others may now all have paid: the order moves on.
+ * Takes an invited player's place out of an order the club has not
+ * confirmed. The place leaves the player count and the amounts due. His own
+ * payment (each pays his own) comes back the way it was paid; in a
+ * one-pays-all order the owner owes that much less, or gets it back when he
+ * has paid already. Either way the subsidy the place earned is taken back.
+ * The others may now all have paid: the order moves on. Call inside the
+ * step's transaction, after its checks.
  */
+function takePlaceOut(db: Db, order: OrderRow, mine: PlaceRow, leaving: Leaving, at: number): Repaid | null {
+  // a refusal never outruns the player's own payment; a cancel gives that payment back
+  const unpaidOnly = leaving.refusal ? ` AND (is_pay = 0 OR (SELECT type FROM orders WHERE id = order_id) = ${ONE_PAYS_ALL})` : ''
+  const { changes } = db
+    .prepare(`UPDATE order_people SET is_confirm = 2 WHERE id = ? AND is_confirm != 2${unpaidOnly} AND (SELECT state FROM orders WHERE id = order_id) IN (0, 1)`)
+    .run(mine.id)
+  if (changes !== 1) refuse(leaving.refusal ? REFUSED : STATE_CHANGED)
+  closePendingTrades(db, COURT_SHARE, mine.id)
+  db.prepare('UPDATE orders SET number = number - 1, total_cents = total_cents - ?, pay_cents = pay_cents - ?, rebate_cents = rebate_cents - ? WHERE id = ?').run(
+    mine.price_cents,
+    mine.price_cents,
+    mine.rebate_cents,
+    order.id,
+  )
+  const moneyRef = { kind: COURT_ORDER, id: order.id }
+
+  let repaid: Repaid | null = null
+  if (order.type === ONE_PAYS_ALL) {
+    const owner = placesOf(db, order.id)[0]
+    db.prepare('UPDATE order_people SET due_cents = due_cents - ?, back_cents = back_cents - ? WHERE id = ?').run(mine.price_cents, mine.rebate_cents, owner.id)
+    if (owner.is_pay === 1) {
+      repaid = repay(
+        db,
+        {
+          userId: owner.user_id,
+          kind: COURT_SHARE,
+          refId: owner.id,
+          payType: owner.pay_type as PayType,
+          amountCents: mine.price_cents,
+          subsidyCents: mine.rebate_cents,
+          memo: leaving.ownerMemo,
+          moneyRef,
+          reason: leaving.ownerReason,
+        },
+        at,
+      )
+      db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, mine.id)
+    } else {
+      // a pending trade was opened for the old amount
+      closePendingTrades(db, COURT_SHARE, owner.id)
+    }
+  } else if (mine.is_pay === 1 && mine.refunded_at === null) {
+    repaid = repay(
+      db,
+      {
+        userId: mine.user_id,
+        kind: COURT_SHARE,
+        refId: mine.id,
+        payType: mine.pay_type as PayType,
+        amountCents: mine.due_cents,
+        subsidyCents: mine.back_cents,
+        memo: leaving.memo,
+        moneyRef,
+        reason: leaving.reason,
+      },
+      at,
+    )
+    db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, mine.id)
+  }
+  // a paid order counted this place as sold
+  if (mine.is_pay === 1 && order.paid_at !== null) db.prepare('UPDATE courses SET sales = MAX(0, sales - 1) WHERE id = ?').run(order.court_id)
+  advanceIfPaid(db, order.id, at)
+  return repaid
+}
+
+/** An invited player steps out until he has paid his own share. */
 export function refuseOrder(db: Db, orderId: number, userId: number, at: number): Repaid | null {
   return db.transaction(() => {
     const { order, place: mine } = orderFor(db, orderId, userId)
@@ -188,60 +275,20 @@ export function refuseOrder(db: Db, orderId: number, userId: number, at: number)
     const closed = closedRefusal(order.state)
     if (closed) refuse(closed)
     if (order.type === EACH_PAYS_OWN && mine.is_pay === 1) refuse('您已支付，不能拒绝')
-    const { changes } = db
-      .prepare(
-        `UPDATE order_people SET is_confirm = 2 WHERE id = ? AND is_confirm != 2
-           AND (is_pay = 0 OR (SELECT type FROM orders WHERE id = order_id) = ${ONE_PAYS_ALL})
-           AND (SELECT state FROM orders WHERE id = order_id) IN (0, 1)`,
-      )
-      .run(mine.id)
-    if (changes !== 1) refuse(REFUSED)
-    closePendingTrades(db, COURT_SHARE, mine.id)
-    db.prepare('UPDATE orders SET number = number - 1, total_cents = total_cents - ?, pay_cents = pay_cents - ?, rebate_cents = rebate_cents - ? WHERE id = ?').run(
-      mine.price_cents,
-      mine.price_cents,
-      mine.rebate_cents,
-      order.id,
-    )
-
-    let repaid: Repaid | null = null
-    if (order.type === ONE_PAYS_ALL) {
-      const owner = placesOf(db, order.id)[0]
-      db.prepare('UPDATE order_people SET due_cents = due_cents - ?, back_cents = back_cents - ? WHERE id = ?').run(mine.price_cents, mine.rebate_cents, owner.id)
-      if (owner.is_pay === 1) {
-        repaid = repay(
-          db,
-          {
-            userId: owner.user_id,
-            kind: COURT_SHARE,
-            refId: owner.id,
-            payType: owner.pay_type as PayType,
-            amountCents: mine.price_cents,
-            subsidyCents: mine.rebate_cents,
-            memo: '球友拒绝退款',
-            moneyRef: { kind: COURT_ORDER, id: order.id },
-            reason: '球友拒绝',
-          },
-          at,
-        )
-        db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, mine.id)
-        if (order.paid_at !== null) db.prepare('UPDATE courses SET sales = MAX(0, sales - 1) WHERE id = ?').run(order.court_id)
-      } else {
-        // a pending trade was opened for the old amount
-        closePendingTrades(db, COURT_SHARE, owner.id)
-      }
-    }
-    advanceIfPaid(db, order.id, at)
-    return repaid
+    return takePlaceOut(db, order, mine, { refusal: true, memo: '', ownerMemo: '球友拒绝退款', reason: '', ownerReason: '球友拒绝' }, at)
   }).immediate()
 }
 
 // --- cancelling
 
-export type Canceller = { by: 'owner'; userId: number } | { by: 'club' }
+/** a player of the order (its owner or an invited player), or the club */
+export type Canceller = { by: 'player'; userId: number } | { by: 'club' }
 
 export interface Cancellation {
+  /** the order afterwards */
   order: OrderRow
+  /** an invited player took his own place out; the order goes on for the others */
+  withdrawn: boolean
   repaid: Repaid[]
   couponReleased: boolean
 }
@@ -249,32 +296,45 @@ export interface Cancellation {
 function cancelRefusal(state: number, by: Canceller['by']): string | null {
   if (state === -1) return '订单已取消，请勿重复操作'
   if (state === 3) return '订单已完成，不能取消'
-  if (state === 2 && by === 'owner') return CONFIRMED_ASK_CLUB
+  if (state === 2 && by === 'player') return CONFIRMED_ASK_CLUB
   return null
 }
 
+const cancelMemo = (order: OrderRow) => (order.court_type === 2 ? '旅游套餐取消退款' : '球场预订取消退款')
+
 /**
- * Cancels at once: every paid place gets its money back and gives back its
- * subsidy, pending trades close, the coupon is free again. The owner may
- * cancel while the order is 待付款 or 待确认; the club also once confirmed.
+ * Cancels at once. The owner's cancel (while 待付款 or 待确认) and the
+ * club's (also once confirmed) end the order: every paid place gets its
+ * money back and gives back its subsidy, pending trades close, the coupon
+ * is free again. An invited player's cancel, while the club has not
+ * confirmed, takes only his own place out, as a refusal does, and gives
+ * back what was paid for it.
  */
 export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reason: string, at: number): Cancellation {
   return db.transaction(() => {
     let order: OrderRow
-    if (canceller.by === 'owner') {
+    if (canceller.by === 'player') {
       const found = orderFor(db, orderId, canceller.userId)
-      if (found.place.is_create !== 1) refuse(OWNER_ONLY)
       order = found.order
+      if (found.place.is_create !== 1) {
+        // he sees the order as cancelled once his place is out
+        if (found.place.is_confirm === 2) refuse('订单已取消，请勿重复操作')
+        const refusal = cancelRefusal(order.state, 'player')
+        if (refusal) refuse(refusal)
+        const repaid = takePlaceOut(db, order, found.place, { refusal: false, memo: cancelMemo(order), ownerMemo: '球友取消退款', reason, ownerReason: '球友取消' }, at)
+        return { order: findOrder(db, order.id)!, withdrawn: true, repaid: repaid ? [repaid] : [], couponReleased: false }
+      }
     } else {
       order = findOrder(db, orderId) ?? refuse(NOT_FOUND)
     }
     const refusal = cancelRefusal(order.state, canceller.by)
     if (refusal) refuse(refusal)
-    const from = canceller.by === 'owner' ? '0, 1' : '0, 1, 2'
+    const by = canceller.by === 'player' ? 'owner' : 'club'
+    const from = by === 'owner' ? '0, 1' : '0, 1, 2'
     const { changes } = db
       .prepare(`UPDATE orders SET state = -1, cancel_reason = ?, cancelled_by = ?, cancelled_at = ? WHERE id = ? AND state IN (${from})`)
-      .run(reason, canceller.by, at, order.id)
-    if (changes !== 1) refuse('订单状态已变化，请刷新后重试')
+      .run(reason, by, at, order.id)
+    if (changes !== 1) refuse(STATE_CHANGED)
 
     const repaid: Repaid[] = []
     for (const p of placesOf(db, order.id)) {
@@ -290,7 +350,7 @@ export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reaso
             payType: p.pay_type as PayType,
             amountCents: p.due_cents,
             subsidyCents: p.back_cents,
-            memo: order.court_type === 2 ? '旅游套餐取消退款' : '球场预订取消退款',
+            memo: cancelMemo(order),
             moneyRef: { kind: COURT_ORDER, id: order.id },
             reason,
           },
@@ -304,7 +364,7 @@ export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reaso
       db.prepare('UPDATE user_coupons SET used_at = NULL, used_order_id = NULL WHERE id = ? AND used_order_id = ?').run(order.user_coupon_id, order.id).changes === 1
     // the places were counted as sold when the order was paid
     if (order.paid_at !== null) db.prepare('UPDATE courses SET sales = MAX(0, sales - ?) WHERE id = ?').run(order.number, order.court_id)
-    return { order: findOrder(db, order.id)!, repaid, couponReleased }
+    return { order: findOrder(db, order.id)!, withdrawn: false, repaid, couponReleased }
   }).immediate()
 }
 
@@ -315,7 +375,7 @@ function clubStep(db: Db, orderId: number, from: number, to: number, column: 'co
     const order = findOrder(db, orderId) ?? refuse(NOT_FOUND)
     if (order.state !== from) refuse(refusals[order.state] ?? `订单当前为「${stateTexts[order.state]}」`)
     const { changes } = db.prepare(`UPDATE orders SET state = ?, ${column} = ? WHERE id = ? AND state = ?`).run(to, at, order.id, from)
-    if (changes !== 1) refuse('订单状态已变化，请刷新后重试')
+    if (changes !== 1) refuse(STATE_CHANGED)
     return findOrder(db, order.id)!
   }).immediate()
 }

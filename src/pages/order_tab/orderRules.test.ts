@@ -41,6 +41,17 @@ describe('court card buttons under an open status', () => {
     expect(bar(cardButtons(row, '0', ME))).toBe(shown)
   })
 
+  // each pays his own: who has paid his share waits for the others with "取消订单" only
+  it.each([
+    ['an invited player who paid', OTHER, 1, 'friends cancel'],
+    ['the owner who paid (a text from the server)', OWNER, '1', 'friends cancel'],
+    ['an invited player not yet paid', OTHER, 0, 'friends cancel pay'],
+  ])('%s', (_, user_id, is_pay, shown) => {
+    const row = court({ type: '2', number: 3, state: '0', is_confirm: 1, user_id, is_pay })
+    expect(bar(cardButtons(row, '0', ME))).toBe(shown)
+    expect(detailButtons(row, ME).pay).toBe(shown.endsWith('pay'))
+  })
+
   it.each([
     ['texts from the server', { type: '1', number: '2', state: 0, is_confirm: '1' }, 'friends cancel pay'],
     ['is_confirm missing is no answer yet given', { is_confirm: undefined }, ''],

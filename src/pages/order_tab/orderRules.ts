@@ -26,6 +26,8 @@ export interface CourtOrderRow {
   is_confirm?: number | string
   /** the order's owner */
   user_id?: OrderId
+  /** 1 once the signed-in member's own place is paid */
+  is_pay?: number | string
   [field: string]: unknown
 }
 
@@ -194,12 +196,14 @@ export function cardButtons(row: OrderRow, selected: string | number, user_id: u
 
 /**
  * "去付款": an unpaid order the member agreed to, paid by its owner, or by any
- * agreed player when each pays his own share.
+ * agreed player when each pays his own share. A share already paid is not
+ * offered again while the others still owe theirs.
  */
-export function payable(order: Pick<CourtOrderRow, 'state' | 'is_confirm' | 'user_id' | 'type'>, user_id: unknown): boolean {
+export function payable(order: Pick<CourtOrderRow, 'state' | 'is_confirm' | 'user_id' | 'type' | 'is_pay'>, user_id: unknown): boolean {
   return (
     text(order.state) === '0' &&
     confirmOf(order.is_confirm) === 1 &&
+    text(order.is_pay) !== '1' &&
     (sameUser(order.user_id, user_id) || text(order.type) === '2')
   )
 }

@@ -4,6 +4,7 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Query } from '@/kit'
 import { useOrderTab } from './order_tab'
 import { useOrderTabDetails } from './order_tab_details'
+import { cardButtons } from './orderRules'
 
 const ROUTE = 'pages/order_tab/order_tab'
 const COURTS = 'api/order/lis'
@@ -262,26 +263,66 @@ describe('cancel sheet of court and activity orders', () => {
   })
 
   it.each([
-    ['the server\'s message', '已提交审核', ['已提交审核']],
+    ['the server\'s message', '取消成功', ['取消成功']],
     ['the fixed text when the message is empty', '', ['已提交审核']],
-  ])('activity, accepted: %s; the list is not reloaded', async (_, msg, toasts) => {
+  ])('activity, accepted: %s; the sign-up leaves 已报名 at once', async (_, msg, toasts) => {
     const p = await openWithSheet('0', activityRow(1))
     kit.http.reply('api/activity/cancel', ok(null, msg))
+    kit.http.reply(ACTIVITIES, page([activityRow(2)]))
     p.rules.state.cancelOrderParams.reason = '临时有事'
     await p.rules.cancelOrder()
     expect(kit.http.last('api/activity/cancel')?.params).toEqual({ activity_order_id: '1', reason: '临时有事' })
     expect(kit.feedback.toastTitles).toEqual(toasts)
     expect(p.rules.state.show).toBe(false)
-    expect(kit.http.to(ACTIVITIES)).toHaveLength(1)
+    expect(listParams(ACTIVITIES)).toEqual([{ page: '1', state: '1' }, { page: '1', state: '1' }])
+    expect(ids(p)).toEqual([2])
   })
 
-  it('activity, refused: only the refusal, the sheet closes', async () => {
+  it('activity, cancelled from a further page: the list starts again at page 1', async () => {
+    kit.http.reply(ACTIVITIES, page([activityRow(1)]), page([activityRow(2)]), page([activityRow(1)]))
+    const p = await open({ court_type: '0', type: '1' })
+    p.reachBottom()
+    await flush()
+    expect(ids(p)).toEqual([1, 2])
+    p.rules.cancel_order(activityRow(2) as never)
+    kit.http.reply('api/activity/cancel', ok(null, '取消成功'))
+    p.rules.state.cancelOrderParams.reason = '临时有事'
+    await p.rules.cancelOrder()
+    expect(listParams(ACTIVITIES).map((q) => q.page)).toEqual(['1', '2', '1'])
+    expect(p.rules.state.getOrderListParams.page).toBe(1)
+    expect(ids(p)).toEqual([1])
+  })
+
+  it('activity, refused: only the refusal, the sheet closes, the list stays', async () => {
     const p = await openWithSheet('0', activityRow(1))
     kit.http.reply('api/activity/cancel', { code: 0, msg: '活动已开始，不能取消', data: null })
     p.rules.state.cancelOrderParams.reason = '临时有事'
     await p.rules.cancelOrder()
     expect(kit.feedback.toastTitles).toEqual(['活动已开始，不能取消'])
     expect(p.rules.state.show).toBe(false)
+    expect(kit.http.to(ACTIVITIES)).toHaveLength(1)
+  })
+
+  // an invited player who agreed is offered "取消订单": it takes his own place out
+  it.each([
+    ['before the club confirmed: his place is out, the list reloads', '0', ok(null, '已取消，其他球友的预订不受影响'), ['已取消，其他球友的预订不受影响'], 2],
+    ['once confirmed: only the server\'s answer to ask the club', '2', { code: 0, msg: '订单已确认，请联系客服取消', data: null }, ['订单已确认，请联系客服取消'], 1],
+  ])('an invited player\'s cancel %s', async (_, status, answer, toasts, lists) => {
+    const invited = courtRow(3, { type: '2', number: 3, state: status, is_confirm: 1, user_id: 9 })
+    kit.http.reply(COURTS, page([invited]))
+    const p = await open({ court_type: '1', type: status })
+    await flush()
+    expect(p.rules.state.getOrderListParams.type).toBe(status)
+    expect(cardButtons(invited as never, status, p.rules.state.user_id)).toMatchObject({ cancel: true, reject: false, agree: false })
+    p.rules.cancel_order(p.rules.state.orderList[0] as never)
+    kit.http.reply('api/order/cancel', answer)
+    p.rules.state.cancelOrderParams.reason = '临时出差'
+    const before = kit.http.to(COURTS).length
+    await p.rules.cancelOrder()
+    expect(kit.http.last('api/order/cancel')?.params).toEqual({ order_id: '3', reason: '临时出差' })
+    expect(kit.feedback.toastTitles).toEqual(toasts)
+    expect(p.rules.state.show).toBe(false)
+    expect(kit.http.to(COURTS).length - before).toBe(lists - 1)
   })
 
   it.each([['court', '1', 'api/order/cancel', courtRow(1)], ['activity', '0', 'api/activity/cancel', activityRow(1)]])(

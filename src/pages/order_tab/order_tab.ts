@@ -109,6 +109,12 @@ export function useOrderTab() {
     return firstPage(getOrderList)
   }
 
+  /** page 1 of the selected family and status again, after an action changed it */
+  function reloadList(): Promise<unknown> {
+    restart()
+    return loadFirst()
+  }
+
   async function order_tab_nav_change(value: string | number, status?: string | number): Promise<void> {
     const stamp = restart()
     state.getOrderListParams.court_type = String(value)
@@ -185,8 +191,11 @@ export function useOrderTab() {
     if (family() === 'activity') {
       const res = await attempt(api.activitycancel({ activity_order_id: order_id, reason }))
       if (!res) return
-      if (res.code === 1) toast(res.msg || CANCEL_REVIEW_TEXT)
       state.show = false
+      if (res.code !== 1) return
+      toast(res.msg || CANCEL_REVIEW_TEXT)
+      // the sign-up is cancelled at once: it leaves 已报名 now, not on the next visit
+      await reloadList()
       return
     }
     const res = await attempt(api.cancelOrder({ order_id, reason }))
