@@ -377,7 +377,7 @@ export const demoSignUps: ReadonlyArray<{ mobile: string; title: string; number:
 function seedSignUps(db: Db, now: number): void {
   db.prepare(
     'INSERT INTO activities (title, image, price_cents, number, max_number, address, content, start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run('秋季球友联谊赛', 'static/activity/1.svg', yuan(480), 36, 48, '深圳市南山区滨海大道3008号 深圳湾海景高尔夫俱乐部', '<p>四人一组的最佳球位赛，赛后海景餐厅联谊晚宴。</p>', now - 30 * DAY_MS, now - 30 * DAY_MS + 9 * HOUR_MS, now - 50 * DAY_MS)
+  ).run('秋季球友联谊赛', 'static/activity/3.svg', yuan(480), 36, 48, '深圳市南山区滨海大道3008号 深圳湾海景高尔夫俱乐部', '<p>四人一组的最佳球位赛，赛后海景餐厅联谊晚宴。</p>', now - 30 * DAY_MS, now - 30 * DAY_MS + 9 * HOUR_MS, now - 50 * DAY_MS)
   const put = db.prepare(
     `INSERT INTO activity_orders (order_no, user_id, activity_id, number, pay_cents, pay_type, state, pay_time, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Dropdown from './dropdown.vue'
-import { dropdownLabel } from './dropdown'
+import { DROPDOWN_EMPTY, DROPDOWN_PLACEHOLDER, dropdownLabel } from './dropdown'
 
 const cities = [{ name: '北京市' }, { name: '上海市' }, { name: '深圳市' }]
 
@@ -53,5 +53,16 @@ describe('dropdown', () => {
     const w = mountWith()
     await w.setProps({ currentCity: '深圳市' })
     expect(w.get('[data-testid="dropdown-label"]').text()).toBe('深圳市')
+  })
+
+  it.each([
+    ['its own words by default', {}, DROPDOWN_EMPTY],
+    ['the reason its host gives', { emptyText: '登录后为您定位附近城市' }, '登录后为您定位附近城市'],
+  ])('without cities the label invites a choice and the open list says %s', async (_, props, text) => {
+    const w = mountWith({ list: [], ...props })
+    expect(w.get('[data-testid="dropdown-label"]').text()).toBe(DROPDOWN_PLACEHOLDER)
+    await w.get('[data-testid="dropdown-label"]').trigger('click')
+    expect(w.get('[data-testid="dropdown-empty"]').text()).toBe(text)
+    expect(w.text()).not.toContain('暂无数据')
   })
 })

@@ -1,3 +1,8 @@
+/** what the open list says when there is no city to offer */
+export const DROPDOWN_EMPTY = '暂无可选城市'
+/** what the label says before any city is known */
+export const DROPDOWN_PLACEHOLDER = '选择城市'
+
 export interface DropdownEntry {
   name: string
   [field: string]: unknown

@@ -3,7 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Position } from '@/kit'
 import { NO_MORE_TEXT } from '@/composables/paging'
-import { useCourtReserve } from './court_reserve'
+import { courtListEmptyText, courtPlace, NO_CITY_TEXT, useCourtReserve } from './court_reserve'
 
 let kit: KitDouble
 
@@ -197,6 +197,28 @@ describe('paging', () => {
     await flush()
     expect(kit.feedback.toasts).toHaveLength(0)
     expect(page.rules.state.courtList).toHaveLength(2)
+  })
+})
+
+describe('what a row and an empty list read', () => {
+  it.each([
+    ['city and distance', { city: '深圳市', distance: '3.2km' }, '深圳市 | 距您3.2km'],
+    ['no distance (no position was sent)', { city: '深圳市', distance: '' }, '深圳市'],
+    ['no city', { city: '', distance: '3.2km' }, '距您3.2km'],
+    ['blank texts', { city: ' ', distance: '  ' }, ''],
+    ['fields the server left out', { city: null, distance: null }, ''],
+  ])('a course with %s', (_, fields, text) => {
+    expect(courtPlace(fields as never)).toBe(text)
+  })
+
+  it('before a city is known the empty list says how to get one', async () => {
+    kit.location.position = null
+    pages()
+    const { rules } = await open()
+    expect(rules.state.courtList).toEqual([])
+    expect(courtListEmptyText(rules.state.getCourtListParams.city)).toBe(NO_CITY_TEXT)
+    rules.changeCity({ name: '北京市' }, 1)
+    expect(courtListEmptyText(rules.state.getCourtListParams.city)).toBe('暂无数据')
   })
 })
 

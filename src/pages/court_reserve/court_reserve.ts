@@ -32,9 +32,20 @@ export function flipSort(sort: string): '1' | '2' {
   return sort === '1' ? '2' : '1'
 }
 
-/** "深圳市 | 距您3.2km" */
+const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
+
+/** "深圳市 | 距您3.2km"; without a position (or a city) the missing half goes, bar and all. */
 export function courtPlace(court: Pick<Court, 'city' | 'distance'>): string {
-  return `${court.city ?? ''} | 距您${court.distance ?? ''}`
+  const city = filled(court.city)
+  const distance = filled(court.distance)
+  return [city, distance && `距您${distance}`].filter(Boolean).join(' | ')
+}
+
+/** Nothing is listed before a city is known, which happens when the device was not located. */
+export const NO_CITY_TEXT = '允许定位或选择城市，查看附近球场'
+
+export function courtListEmptyText(city: string): string {
+  return city ? '暂无数据' : NO_CITY_TEXT
 }
 
 export function courtDetailUrl(id: Court['id']): string {

@@ -6,8 +6,8 @@ import { PAGE_CONTEXT, PageContext } from '@/app/lifecycle'
 import { settings } from '@/app/settings'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
-import { dropdownLabel } from '@/components/dropdown/dropdown'
-import { useIndex, WELCOME_NOTICE, type FlashItem } from './index'
+import { DROPDOWN_EMPTY, dropdownLabel } from '@/components/dropdown/dropdown'
+import { CITY_SIGN_IN_HINT, courseMetaParts, useIndex, WELCOME_NOTICE, type FlashItem } from './index'
 import IndexView from './index.vue'
 
 let kit: KitDouble
@@ -272,6 +272,57 @@ describe('navigation', () => {
     expect(JSON.parse(top().query.info)).toEqual(item)
     expect(top().query).toMatchObject({ is_flash: '1', court_id: '5' })
   })
+
+  // the card counts down to one day before the server's end; "已结束" is what the user reads
+  const flashQuery = { is_flash: '1', court_id: '5' }
+  const plainQuery = { court_id: '5' }
+  const asFlash = { opens: 'as a flash sale', query: flashQuery }
+  const atOwnPrice = { opens: 'at its own price', query: plainQuery }
+  it.each([
+    { card: 'still running', endsIn: 86400 + 120, waitSeconds: 0, ...asFlash },
+    { card: 'with one second left', endsIn: 86400 + 2, waitSeconds: 1, ...asFlash },
+    { card: 'reading "已结束" from the start', endsIn: 6 * 3600, waitSeconds: 0, ...atOwnPrice },
+    { card: 'that ran out while the tab stayed open', endsIn: 86400 + 3, waitSeconds: 5, ...atOwnPrice },
+    { card: 'with an end it cannot read', endsIn: Number.NaN, waitSeconds: 0, ...atOwnPrice },
+  ])('a flash card $card opens the course $opens', async ({ endsIn, waitSeconds, query }) => {
+    scriptServer([flashItem(5, NOW_S + endsIn)])
+    const page = open().rules
+    await flush()
+    await vi.advanceTimersByTimeAsync(waitSeconds * 1000)
+    await page.toFlash(page.state.flashSale[0])
+
+    expect(top().route).toBe('pages/court_reserve/court_reserve_details')
+    expect(top().query).toMatchObject(query)
+    if (query === plainQuery) expect(top().query).toEqual(plainQuery)
+  })
+})
+
+describe('a guest and empty fields', () => {
+  it.each([
+    ['city and distance', { city: '深圳市', distance: '3.2km' }, ['深圳市', '3.2km']],
+    ['no distance (not located)', { city: '深圳市', distance: '' }, ['深圳市']],
+    ['no city', { city: '', distance: '3.2km' }, ['3.2km']],
+    ['blank texts', { city: '  ', distance: ' ' }, []],
+    ['fields the server left out', { city: null, distance: undefined }, []],
+    ['a distance given as a number', { city: '深圳市', distance: 0 }, ['深圳市', '0']],
+  ])('the place line of a card with %s', (_, fields, parts) => {
+    expect(courseMetaParts(fields as never)).toEqual(parts)
+  })
+
+  it.each([
+    ['a guest is told that signing in finds the nearby city', undefined, CITY_SIGN_IN_HINT],
+    ['a signed-in member without cities is told there are none', 'tok-1', DROPDOWN_EMPTY],
+  ])('%s', async (_, token, text) => {
+    if (token) kit.storage.set('token', token)
+    kit.location.position = null
+    kit.http.reply('api/index/index', home())
+    kit.http.reply('api/index/flashSale', flash([]))
+    kit.http.reply('api/common/cityList', { code: 1, msg: '', data: [] })
+    const page = open().rules
+    await flush()
+    expect(page.state.cityList).toEqual([])
+    expect(page.cityEmptyText.value).toBe(text)
+  })
 })
 
 describe('home view', () => {
@@ -300,7 +351,7 @@ describe('home view', () => {
     const cards = w.findAll(byId('course-card'))
     expect(cards.map((c) => c.attributes('data-id'))).toEqual(['1', '2'])
     expect(cards[0].text()).toContain('补贴价¥380.00¥450.00')
-    expect(cards[0].text()).toContain('深圳市|3.2km')
+    expect(cards[0].get(byId('course-meta')).text()).toBe('深圳市|3.2km')
     await cards[1].trigger('click')
     expect(kit.nav.getCurrentPages().at(-1)?.query).toEqual({ court_id: '2' })
   })
@@ -323,6 +374,29 @@ describe('home view', () => {
     await flush()
     expect(w.find(byId('service-popup')).isVisible()).toBe(true)
     expect(kit.http.to('api/common/getConfig')).toHaveLength(1)
+  })
+
+  it('a guest: the dropdown says signing in finds the city; a card without distance shows no bar', async () => {
+    kit.http.reply('api/index/index', home({ court: [{ ...court(1), distance: '' }] }))
+    kit.http.reply('api/index/flashSale', flash([]))
+    const w = await mountHome()
+    expect(w.get(byId('course-card')).get(byId('course-meta')).text()).toBe('深圳市')
+    expect(w.get(byId('course-card')).find('.course-sep').exists()).toBe(false)
+    await w.get(byId('dropdown-label')).trigger('click')
+    expect(w.get(byId('dropdown-empty')).text()).toBe(CITY_SIGN_IN_HINT)
+  })
+
+  it('an ended flash card is greyed out and opens the course at its own price', async () => {
+    scriptServer([flashItem(5, NOW_S + 3600), flashItem(6, NOW_S + 2 * 86400)])
+    const w = await mountHome()
+    await w.get(byId('tab-flash')).trigger('click')
+    await flush()
+    const [ended, running] = w.findAll(byId('flash-card'))
+    expect(ended.classes()).toContain('ended')
+    expect(ended.get(byId('flash-countdown')).text()).toBe('已结束')
+    expect(running.classes()).not.toContain('ended')
+    await ended.trigger('click')
+    expect(kit.nav.getCurrentPages().at(-1)?.query).toEqual({ court_id: '5' })
   })
 
   it('empty lists say so', async () => {

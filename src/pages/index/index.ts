@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -6,12 +6,14 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { getToken } from '@/storage/keys'
 import { nowSeconds, useCountdownClock } from '@/composables/useCountdownClock'
-import type { DropdownEntry } from '@/components/dropdown/dropdown'
+import { DROPDOWN_EMPTY, type DropdownEntry } from '@/components/dropdown/dropdown'
 
 export const WELCOME_NOTICE = '欢迎使用Corvane高尔夫平台'
 export const COURT_DETAILS = 'pages/court_reserve/court_reserve_details'
 /** flash prices are shown one day short of the end the server sends */
 export const FLASH_HEAD_START = 86400
+/** a guest's home is neither located nor given the cities: signing in does both */
+export const CITY_SIGN_IN_HINT = '登录后为您定位附近城市'
 
 export interface NewActivity {
   id: number | string
@@ -58,6 +60,13 @@ const emptyActivity = (): NewActivity => ({
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
+const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
+
+/** The parts of a card's place line, "深圳市" and "3.2km"; a missing one leaves no bar behind. */
+export function courseMetaParts(court: Pick<Court, 'city' | 'distance'>): string[] {
+  return [filled(court.city), filled(court.distance)].filter(Boolean)
+}
+
 /** The home tab: notices, banners, the newest activity, courses near by and flash sales. */
 export function useIndex() {
   const kit = useKit()
@@ -76,6 +85,8 @@ export function useIndex() {
     noticeList: [] as string[],
   })
   const clock = useCountdownClock()
+  const signedIn = ref(false)
+  const cityEmptyText = computed(() => (signedIn.value ? DROPDOWN_EMPTY : CITY_SIGN_IN_HINT))
 
   // Answers may overtake each other (a slow one for the city chosen before);
   // only the newest request of each kind may write the screen.
@@ -143,17 +154,25 @@ export function useIndex() {
   const toCourtList = () => kit.nav.navigateTo('../court_reserve/court_reserve')
   const toDiscount = () => kit.nav.navigateTo('../me/discount')
   const toActivity = () => kit.nav.navigateTo(pageUrl('pages/dynamic/detailactivity', { activeId: state.new_activity.id }))
-  const toCourt = (court: Court) => kit.nav.navigateTo(pageUrl(COURT_DETAILS, { court_id: court.id }))
-  const toFlash = (item: FlashItem) =>
-    kit.nav.navigateTo(pageUrl(COURT_DETAILS, { info: JSON.stringify(item), is_flash: 1, court_id: item.court_id }))
+  const toCourt = (court: Pick<Court, 'id'>) => kit.nav.navigateTo(pageUrl(COURT_DETAILS, { court_id: court.id }))
 
   /** Seconds the card counts down from: one day short of the server's end. */
   const flashEnd = (item: FlashItem) => Number(item.end_time) - FLASH_HEAD_START
   const flashRemaining = (item: FlashItem) => clock.text(flashEnd(item))
+  /** read off the same clock as the card, so what it says is what a tap does */
+  const flashEnded = (item: FlashItem) => clock.seconds(flashEnd(item)) <= 0
+
+  // A card that reads "已结束" (also one that ran out while the tab stayed open)
+  // opens the course at its normal price: a flash booking would be refused.
+  const toFlash = (item: FlashItem) =>
+    flashEnded(item)
+      ? toCourt({ id: item.court_id })
+      : kit.nav.navigateTo(pageUrl(COURT_DETAILS, { info: JSON.stringify(item), is_flash: 1, court_id: item.court_id }))
 
   onLoad(() => {
     state.newDate = nowSeconds()
     const token = getToken()
+    signedIn.value = !!token
     if (token) void locate()
     void initIndex()
     void initFlashsale()
@@ -162,7 +181,7 @@ export function useIndex() {
 
   return {
     state, initIndex, initFlashsale, getCityData, chooseCity, changeNav,
-    toCourtList, toDiscount, toActivity, toCourt, toFlash, flashRemaining,
+    toCourtList, toDiscount, toActivity, toCourt, toFlash, flashRemaining, flashEnded, cityEmptyText,
   }
 }
 

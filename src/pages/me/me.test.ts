@@ -1,9 +1,14 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { PAGE_CONTEXT, PageContext } from '@/app/lifecycle'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import {
-  ENTRIES, ME_ROUTE, canAskRefund, refundText, showsAmount, showsMessageDot, showsRefundLine, showsVipBadge, useMe,
+  ENTRIES, GUEST_BALANCE, GUEST_HINT, GUEST_PROMPT, ME_ROUTE, canAskRefund, refundText, showsAmount, showsMessageDot, showsRefundLine, showsVipBadge, useMe,
 } from './me'
+import MeView from './me.vue'
 
 let kit: KitDouble
 
@@ -47,7 +52,7 @@ describe('refresh on show', () => {
     await flush()
     expect(kit.http.requests).toHaveLength(0)
     expect(page.rules.state.user).toEqual({})
-    expect(page.rules.display.value).toEqual({ vip: false, amount: '', refundLine: '', refundTappable: false, messageDot: false })
+    expect(page.rules.display.value).toEqual({ guest: true, vip: false, amount: '', refundLine: '', refundTappable: false, messageDot: false })
   })
 
   it('fetches the record on every show, shows it and stores it as JSON text', async () => {
@@ -262,5 +267,46 @@ describe('refund request', () => {
     rules.openRefund()
     expect(rules.state).toMatchObject({ show: true, textarerValue: '', myPhone: '' })
     expect(kit.http.requests).toHaveLength(0)
+  })
+})
+
+describe('me view', () => {
+  async function mountMe(token?: string) {
+    if (token) kit.storage.set('token', token)
+    kit.http.reply('api/user/index', { code: 1, msg: '', data: member })
+    await kit.nav.switchTab('/pages/me/me')
+    const ctx = new PageContext(ME_ROUTE, {})
+    const w = mount(MeView, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    ctx.fire('load', {})
+    ctx.fire('show')
+    await flush()
+    await nextTick()
+    return w
+  }
+  const byId = (id: string) => `[data-testid="${id}"]`
+
+  it.each([
+    ['the sign-in prompt', 'me-sign-in'],
+    ['the balance hint', 'me-balance-sign-in'],
+  ])('a guest is asked to sign in instead of a blank name and a bare "¥"; %s opens login', async (_, target) => {
+    const w = await mountMe()
+    expect(w.get(byId('me-sign-in')).text()).toBe(GUEST_PROMPT + GUEST_HINT)
+    expect(w.get(byId('me-balance-sign-in')).text()).toBe(GUEST_BALANCE)
+    expect(w.find(byId('me-username')).exists()).toBe(false)
+    expect(w.find(byId('me-balance')).exists()).toBe(false)
+
+    await w.get(byId(target)).trigger('click')
+    await flush()
+    expect(kit.nav.getCurrentPages().at(-1)?.route).toBe('pages/login/login')
+  })
+
+  it('a member sees his name and balance, and no prompt', async () => {
+    const w = await mountMe('tok-1')
+    expect(w.get(byId('me-username')).text()).toBe('张伟')
+    expect(w.get(byId('me-balance')).text()).toBe('¥120.00')
+    expect(w.find(byId('me-sign-in')).exists()).toBe(false)
+    expect(w.find(byId('me-balance-sign-in')).exists()).toBe(false)
+    await w.get(byId('me-avatar')).trigger('click')
+    expect(kit.feedback.toastTitles).toEqual(['您已登录'])
   })
 })

@@ -9,6 +9,13 @@ import { getToken, StorageKey, type User } from '@/storage/keys'
 
 export const ME_ROUTE = 'pages/me/me'
 const LOGIN_ROUTE = 'pages/login/login'
+/** the avatar block's target, relative to this screen */
+export const LOGIN_TARGET = '../login/login'
+
+/** A guest's screen has no record to show: it asks him to sign in instead. */
+export const GUEST_PROMPT = '登录 / 注册'
+export const GUEST_HINT = '登录后查看余额、订单与优惠券'
+export const GUEST_BALANCE = '登录后查看余额'
 
 export interface MeEntry {
   /** last part of the target page, also the picture and test id of the row */
@@ -87,11 +94,14 @@ export function useMe() {
     textarerValue: '',
     myPhone: '',
     service_btn_type: true,
+    /** a token is stored: read again at every show, as the record is */
+    signedIn: !!getToken(),
   })
 
   const display = computed(() => {
     const { user } = state
     return {
+      guest: !state.signedIn,
       vip: showsVipBadge(user.is_vip),
       amount: showsAmount(user.money) ? String(user.money) : '',
       refundLine: showsRefundLine(user.money) ? refundText(user.money_refund_state) : '',
@@ -101,7 +111,8 @@ export function useMe() {
   })
 
   async function getUserInfo() {
-    if (!getToken()) return
+    state.signedIn = !!getToken()
+    if (!state.signedIn) return
     const res = await attempt(api.getUser<User>())
     // Without a record the member keeps seeing (and other screens keep reading) the last good one.
     if (res?.code !== 1 || !isFilledRecord(res.data)) return
