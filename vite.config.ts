@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { vantLayers } from './scripts/vantLayers.ts'
 
 // Vant's resolver imports every part from the package index, whose re-export cycle defeats chunk
 // folding (and warns on every build); import each part from its own folder instead.
@@ -25,6 +26,8 @@ export default defineConfig({
     Components({ resolvers: [vantByFolder], dts: 'src/components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Vant's stylesheets in cascade layers, so their order does not depend on chunk order
+  css: { postcss: { plugins: [vantLayers()] } },
   server: {
     proxy: {
       '/api': apiTarget,

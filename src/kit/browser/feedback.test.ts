@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant/es/toast'
+import { createBrowserFeedback } from './feedback'
+
+/** what Vant's single toast shows now, or null when it is closed or closing */
+function shown(): string | null {
+  const open = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none' && !/-leave-/.test(el.className))
+  return open.length ? open.map((el) => el.textContent?.trim()).join(' | ') : null
+}
+const shielded = () => !!document.querySelector('.kit-shield')
+
+async function after(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
+}
+
+let feedback: ReturnType<typeof createBrowserFeedback>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  feedback = createBrowserFeedback()
+})
+
+afterEach(async () => {
+  feedback.hideLoading()
+  closeToast(true)
+  await after(1000)
+  vi.useRealTimers()
+})
+
+describe('a message and the loading indicator', () => {
+  it('a request that starts while a message shows waits for the message to end', async () => {
+    feedback.toast({ title: '订单已取消' })
+    feedback.showLoading({ title: '加载中..', mask: true })
+    await after(0)
+    expect(shown()).toBe('订单已取消')
+    // the masked request still blocks taps while it waits
+    expect(shielded()).toBe(true)
+
+    await after(1499)
+    expect(shown()).toBe('订单已取消')
+    await after(1)
+    expect(shown()).toBe('加载中..')
+    expect(shielded()).toBe(false)
+
+    feedback.hideLoading()
+    await after(0)
+    expect(shown()).toBeNull()
+  })
+
+  it('a request answered within the message never draws the indicator and leaves the message its time', async () => {
+    feedback.toast({ title: '订单已取消', duration: 1500 })
+    feedback.showLoading({ title: '加载中..', mask: true })
+    await after(200)
+    feedback.hideLoading()
+    await after(0)
+    expect(shown()).toBe('订单已取消')
+    expect(shielded()).toBe(false)
+    await after(1300)
+    expect(shown()).toBeNull()
+    await after(2000)
+    expect(shown()).toBeNull()
+  })
+
+  it('a message over a running request replaces the indicator, which comes back after it', async () => {
+    feedback.showLoading({ title: '加载中..', mask: true })
+    await after(0)
+    expect(shown()).toBe('加载中..')
+    feedback.toast({ title: '请选择支付方式', duration: 1000 })
+    await after(0)
+    expect(shown()).toBe('请选择支付方式')
+    await after(1000)
+    expect(shown()).toBe('加载中..')
+  })
+
+  it('hiding the indicator does not close a message shown after it', async () => {
+    feedback.showLoading({ title: '加载中..', mask: true })
+    feedback.toast({ title: '余额不足', position: 'bottom', duration: 1000 })
+    feedback.hideLoading()
+    await after(500)
+    expect(shown()).toBe('余额不足')
+    await after(500)
+    expect(shown()).toBeNull()
+  })
+
+  it('an unmasked indicator waits without blocking taps; with no message it shows at once', async () => {
+    feedback.toast({ title: '已复制' })
+    feedback.showLoading({ title: '正在上传', mask: false })
+    await after(0)
+    expect([shown(), shielded()]).toEqual(['已复制', false])
+    feedback.hideLoading()
+    await after(1500)
+    feedback.showLoading({ title: '正在上传' })
+    await after(0)
+    expect(shown()).toBe('正在上传')
+  })
+
+  it('a newer message restarts the wait', async () => {
+    feedback.toast({ title: '第一条', duration: 1000 })
+    feedback.showLoading({ title: '加载中..', mask: true })
+    await after(800)
+    feedback.toast({ title: '第二条', duration: 1000 })
+    await after(800)
+    expect(shown()).toBe('第二条')
+    await after(200)
+    expect(shown()).toBe('加载中..')
+  })
+})
