@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, journeys, phone, signIn, topPage } from './support'
+import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -29,10 +29,14 @@ describe('start screen', () => {
     const skip = start.getByTestId('skip')
     await skip.waitFor({ timeout: 8000 })
     expect(await skip.textContent()).toMatch(/^跳过\([1-4]s\)$/)
+    await snap(page, 'start')
+    await expectLegible(page)
     await skip.click()
     await page.waitForURL('**/pages/index/index')
     await topPage(page, 'pages/index/index').waitFor()
     await expect.poll(() => page.locator('nav.tab-bar').isVisible()).toBe(true)
+    await snap(page, 'home-guest')
+    await expectLegible(page)
     await page.close()
   })
 })
@@ -47,8 +51,10 @@ describe('signing in', () => {
     await page.locator('nav.tab-bar').getByText('我的').click()
     const me = topPage(page, 'pages/me/me')
     await expect.poll(() => me.getByTestId('me-username').textContent()).toContain('球友0011')
+    await snap(page, 'me-signed-in')
+    await expectLegible(page)
     await me.getByTestId('me-avatar').click()
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('您已登录')
+    await expectToast(page, '您已登录')
     expect(route(page)).toBe('/pages/me/me')
     await page.close()
   })
@@ -58,8 +64,10 @@ describe('signing in', () => {
     await page.goto('/pages/index/index')
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('no-longer-valid')))
     await page.locator('nav.tab-bar').getByText('我的').click()
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请登录后再操作')
+    await expectToast(page, '请登录后再操作')
     await page.waitForURL('**/pages/login/login')
+    await snap(page, 'login')
+    await expectLegible(page)
     await topPage(page, 'pages/login/login').getByTestId('close').click()
     await page.waitForURL('**/pages/me/me')
     await page.close()
@@ -82,7 +90,7 @@ describe('registration and reset', () => {
     const code = await j.stand.smsCode('13900000022', 'register', before)
     await expect.poll(() => codeScreen.getByTestId('resend').textContent(), { timeout: 5000 }).toMatch(/s后重新获取/)
     await tapCode(page, code)
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('注册成功')
+    await expectToast(page, '注册成功')
     await page.waitForURL('**/pages/index/index')
 
     await page.locator('nav.tab-bar').getByText('我的').click()
@@ -101,7 +109,7 @@ describe('registration and reset', () => {
     await typeInto(page, 'reset-code', code)
     await typeInto(page, 'reset-password', 'newpass88')
     await reset.getByTestId('reset-submit').click()
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('重置密码成功')
+    await expectToast(page, '重置密码成功')
     await page.waitForURL('**/pages/login/login')
 
     const login = await apiPost(j.stand.baseUrl, 'api/user/login', { account: '13800000002', password: 'newpass88' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dayAhead, journeys, phone, signIn, topPage } from './support'
+import { apiPost, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -23,6 +23,8 @@ async function openCourse(page: Page, title: string) {
   await page.waitForURL('**/pages/court_reserve/court_reserve_details?court_id=*')
   const details = topPage(page, 'pages/court_reserve/court_reserve_details')
   await expect.poll(() => details.getByTestId('detail-title').textContent()).toContain(title)
+  await snap(page, `details-${title}`)
+  await expectLegible(page)
   await details.getByTestId('detail-book').click()
   await page.waitForURL('**/pages/order/order?*')
   return topPage(page, 'pages/order/order')
@@ -45,6 +47,8 @@ describe('booking a tee time', () => {
     await order.getByTestId('order-dates').click()
     await pickDay(page, first)
     await pickDay(page, second)
+    await snap(page, 'calendar-span')
+    await expectLegible(page, '[data-testid="range-calendar"]')
     await page.getByTestId('cal-confirm').click()
     await expect.poll(() => order.getByTestId('order-startdate').textContent()).toBe(first)
     expect(await order.getByTestId('order-enddate').textContent()).toBe(second)
@@ -57,6 +61,8 @@ describe('booking a tee time', () => {
     await expect.poll(() => order.getByTestId('player-card').count()).toBe(2)
     // both days for both players, priced by the server
     await expect.poll(() => order.getByTestId('order-total').textContent()).toBe(`￥${(2 * share).toFixed(2)}`)
+    await snap(page, 'order-two-players')
+    await expectLegible(page)
 
     await order.getByTestId('alone-pay').click()
     await expect.poll(() => page.locator('.van-dialog').textContent()).toContain('订单已发送给好友，请通知好友确认')
@@ -66,11 +72,15 @@ describe('booking a tee time', () => {
     const pay = topPage(page, 'pages/loading/pay_type')
     await expect.poll(() => pay.getByTestId('pay-amount').textContent()).toContain(share.toFixed(2))
     await pay.getByTestId('pay-mode-wechat').click()
+    await snap(page, 'pay-wechat')
+    await expectLegible(page)
     await pay.getByTestId('pay-confirm').click()
     await page.getByTestId('cashier').waitFor()
     await page.getByTestId('cashier-confirm').click()
     await page.waitForURL('**/pages/loading/success_pay?court_type=1')
     await expect.poll(() => topPage(page, 'pages/loading/success_pay').textContent()).toContain('支付成功')
+    await snap(page, 'success')
+    await expectLegible(page)
     await page.close()
   })
 
@@ -96,6 +106,8 @@ describe('booking a tee time', () => {
     await expect.poll(() => pay.getByTestId('pay-balance').textContent()).toContain('1288.00')
     expect(await pay.getByTestId('pay-mode-wechat').isVisible()).toBe(false)
     expect(await pay.getByTestId('pay-mode-alipay').isVisible()).toBe(false)
+    await snap(page, 'pay-member-balance')
+    await expectLegible(page)
     await pay.getByTestId('pay-confirm').click()
     await page.waitForURL('**/pages/loading/success_pay?court_type=1')
 
@@ -105,6 +117,8 @@ describe('booking a tee time', () => {
     await page.locator('nav.tab-bar').getByText('我的').click()
     const balance = async () => Number((await topPage(page, 'pages/me/me').getByTestId('me-balance').textContent())?.replace(/[^\d.]/g, ''))
     await expect.poll(balance).toBeGreaterThan(1288 - price)
+    await snap(page, 'me-member')
+    await expectLegible(page)
     expect(await balance()).toBeLessThan(1288)
     await page.close()
   })

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dayAhead, journeys, phone, signIn, topPage } from './support'
+import { dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
 
 const root = new URL('..', import.meta.url).pathname
 const j = journeys()
@@ -67,6 +67,8 @@ describe('an each-pays-own booking between two players', () => {
     const card = tab.getByTestId('order-card').filter({ hasText: orderNo })
     await expect.poll(() => card.getByTestId('order-agree').isVisible()).toBe(true)
     expect(await card.getByTestId('order-reject').isVisible()).toBe(true)
+    await snap(b, 'invited-pending')
+    await expectLegible(b)
     await card.getByTestId('order-agree').click()
     await expect.poll(() => card.getByTestId('order-pay').isVisible()).toBe(true)
     await card.getByTestId('order-pay').click()
@@ -80,6 +82,8 @@ describe('an each-pays-own booking between two players', () => {
     await waiting.getByTestId('order-friends').click()
     const friends = topPage(b, 'pages/order_tab/order_tab').getByTestId('friend-row')
     await expect.poll(() => friends.count()).toBe(2)
+    await snap(b, 'friends')
+    await expectLegible(b)
     expect(await friends.allTextContents()).toEqual([expect.stringMatching(/李娜.*发起人.*已付款/), expect.stringMatching(/王强.*已付款/)])
     await topPage(b, 'pages/order_tab/order_tab').getByTestId('friends-close').click()
 
@@ -88,6 +92,13 @@ describe('an each-pays-own booking between two players', () => {
     club('confirm', orderNo)
     const confirmed = (await ordersUnder(b, '2')).getByTestId('order-card').filter({ hasText: orderNo })
     await expect.poll(() => confirmed.getByTestId('order-tag').textContent()).toBe('已确认')
+    await snap(b, 'confirmed')
+    await expectLegible(b)
+    await confirmed.click()
+    await b.waitForURL('**/pages/order_tab/order_tab_details?*')
+    await expect.poll(() => topPage(b, 'pages/order_tab/order_tab_details').textContent()).toContain(orderNo)
+    await snap(b, 'details-confirmed')
+    await expectLegible(b)
     await a.close()
     await b.close()
   })

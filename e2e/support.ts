@@ -240,13 +240,18 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 
 /** Checks a person can read what is in view: axe's contrast rule, and the region on screen and not covered. */
 export async function expectLegible(page: Page, selector?: string): Promise<void> {
+  // judge the screen at rest: popups and sheets fade in, and a half-faded layer reads as grey
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length))
+    .toBe(0)
   if (selector) {
     const region = page.locator(selector).first()
     await region.waitFor({ state: 'visible' })
     const sight = await sightOf(region)
     expect(sight.onTop, `${selector} is covered by another layer`).toBe(true)
   }
-  let axe = new AxeBuilder({ page }).withRules(['color-contrast'])
+  // toasts come and go on their own clock; expectToast judges them
+  let axe = new AxeBuilder({ page }).withRules(['color-contrast']).exclude('.van-toast')
   if (selector) axe = axe.include(selector)
   const { violations } = await axe.analyze()
   const found = violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`))

@@ -127,7 +127,7 @@ export interface TabDef {
 
 export const tabBar = {
   color: '#000000',
-  selectedColor: '#16AC5B',
+  selectedColor: 'var(--c-brand)',
   borderStyle: 'rgba(0,0,0,0.4)',
   backgroundColor: '#ffffff',
   height: '50px',

@@ -79,7 +79,7 @@ export function createBrowserFeedback(): Feedback {
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const open = showCancel ? showConfirmDialog : showDialog
       try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#16ac5b' })
+        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: 'var(--c-brand)' })
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
