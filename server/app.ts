@@ -10,7 +10,7 @@ import qs from 'qs'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaults } from './config.ts'
+import { defaults, type PayProviderName } from './config.ts'
 import type { AppContext } from './context.ts'
 import { DB_FILE, openDatabase } from './db/index.ts'
 import { seed } from './db/seed.ts'
@@ -29,7 +29,10 @@ import activityRoutes from './routes/activities.ts'
 import mallRoutes from './routes/mall.ts'
 
 /** One plugin per catalogue group; a group not listed here answers "暂未开放". */
-const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, sandboxRoutes, activityRoutes, mallRoutes]
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes]
+
+/** The routes a payment provider's confirmations arrive on, by PAY_PROVIDER. */
+const payProviderRoutes: Record<PayProviderName, FastifyPluginAsync<AppContext>> = { sandbox: sandboxRoutes }
 
 export const CDN_DIR = fileURLToPath(new URL('../public/cdn/', import.meta.url))
 
@@ -38,6 +41,7 @@ export interface BuildOptions {
   /** the built app; served at / when the folder exists */
   staticDir?: string
   sms?: SmsProvider
+  payProvider?: PayProviderName
   logger?: boolean | object
   uploadMaxBytes?: number
   publicUrl?: string
@@ -80,6 +84,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     installAuth(app, context.auth)
     for (const plugin of routePlugins) await app.register(plugin, context)
+    await app.register(payProviderRoutes[opts.payProvider ?? defaults.payProvider], context)
     registerUnbuilt(app)
 
     await serveFiles(app, uploadsDir, opts.staticDir)

@@ -16,18 +16,11 @@ import { defaults } from './config.ts'
 import { DB_FILE, openDatabase, type Db } from './db/index.ts'
 import { Refusal } from './http.ts'
 import { formatCents } from './money.ts'
-import {
-  cancelOrder,
-  cancelReason,
-  clubOrders,
-  completeOrder,
-  confirmOrder,
-  findOrderByNo,
-  ORDER_STATES,
-  type ClubOrder,
-} from './services/orderLifecycle.ts'
-import { findCourse } from './services/courses.ts'
-import { EACH_PAYS_OWN, NOT_FOUND, placesOf, stateTexts, type OrderRow, type PlaceRow } from './services/orders.ts'
+import { cancelReason } from './readers.ts'
+import { cancelOrder, clubOrders, completeOrder, confirmOrder, findOrderByNo, type ClubOrder } from './services/orderLifecycle.ts'
+import { findCourse, TRAVEL } from './services/courses.ts'
+import { EACH_PAYS_OWN, NOT_FOUND, placesOf, type OrderRow, type PlaceRow } from './services/orders.ts'
+import { ANSWER, answers, courtOrders } from './services/orderStates.ts'
 import type { Repaid } from './services/refunds.ts'
 
 export interface Io {
@@ -115,12 +108,10 @@ export function table(head: string[], rows: string[][]): string[] {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)]
 }
 
-const ANSWERS: Record<number, string> = { 0: '未确认', 1: '同意', 2: '拒绝' }
-
 /** "王强(同意·已付)": the owner is 发起; who pays for his place shows whether he has */
 function playerText(order: Pick<OrderRow, 'type'>, p: PlaceRow): string {
-  const marks = [p.is_create === 1 ? '发起' : ANSWERS[p.is_confirm]]
-  const paysOwnPlace = p.is_create === 1 || (order.type === EACH_PAYS_OWN && p.is_confirm !== 2)
+  const marks = [p.is_create === 1 ? '发起' : answers.text(p.is_confirm)]
+  const paysOwnPlace = p.is_create === 1 || (order.type === EACH_PAYS_OWN && p.is_confirm !== ANSWER.refused)
   if (paysOwnPlace) marks.push(p.refunded_at !== null ? '已退款' : p.is_pay === 1 ? '已付' : '未付')
   return `${p.name}(${marks.join('·')})`
 }
@@ -130,14 +121,14 @@ const dateText = (o: Pick<OrderRow, 'startdate' | 'enddate'>) => (o.startdate ==
 function listRows(orders: ClubOrder[]): string[][] {
   return orders.map((o) => [
     o.order_no,
-    o.court_type === 2 ? '旅游' : '订场',
+    o.court_type === TRAVEL ? '旅游' : '订场',
     o.title,
     dateText(o),
     o.tee_time,
     o.type === EACH_PAYS_OWN ? 'AA' : '统一',
     formatCents(o.pay_cents),
     o.players.map((p) => playerText(o, p)).join(' '),
-    stateTexts[o.state] ?? String(o.state),
+    courtOrders.text(o.state) || String(o.state),
   ])
 }
 
@@ -175,7 +166,7 @@ function run(db: Db, parsed: Parsed, io: Io, at: number): void {
   switch (command) {
     case 'list': {
       if (args.length > 0) throw new UsageError(`list 不需要参数：${args.join(' ')}`)
-      const orders = clubOrders(db, { state: choice(options.state, ORDER_STATES, 'state'), courtType: choice(options['court-type'], ['1', '2'], 'court-type') })
+      const orders = clubOrders(db, { state: choice(options.state, courtOrders.params, 'state'), courtType: choice(options['court-type'], ['1', '2'], 'court-type') })
       if (orders.length === 0) return io.out('没有符合条件的订单')
       for (const line of table(['订单号', '类型', '球场', '日期', '开球', '支付', '金额', '球员', '状态'], listRows(orders))) io.out(line)
       io.out(`共 ${orders.length} 个订单`)

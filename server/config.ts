@@ -18,12 +18,16 @@ export const defaults = {
 export const smsProviderNames = ['console'] as const
 export type SmsProviderName = (typeof smsProviderNames)[number]
 
+/** `sandbox`: the demo cashier, confirmed inside the app; a real provider comes with its own notification routes */
+export const payProviderNames = ['sandbox'] as const
+export type PayProviderName = (typeof payProviderNames)[number]
+
 export interface Config {
   port: number
   host: string
   dataDir: string
   smsProvider: SmsProviderName
-  payProvider: string
+  payProvider: PayProviderName
   uploadMaxBytes: number
   /** absolute base for upload addresses; without it they are built from the request's protocol and Host */
   publicUrl?: string
@@ -52,6 +56,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!(smsProviderNames as readonly string[]).includes(smsProvider)) {
     throw new Error(`SMS_PROVIDER must be one of ${smsProviderNames.join(', ')}, got "${smsProvider}"`)
   }
+  const payProvider = setting(env, 'PAY_PROVIDER') ?? defaults.payProvider
+  if (!(payProviderNames as readonly string[]).includes(payProvider)) {
+    throw new Error(`PAY_PROVIDER must be one of ${payProviderNames.join(', ')}, got "${payProvider}"`)
+  }
   const publicUrl = setting(env, 'PUBLIC_URL')
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
@@ -61,7 +69,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: setting(env, 'HOST') ?? defaults.host,
     dataDir: resolve(setting(env, 'DATA_DIR') ?? defaults.dataDir),
     smsProvider: smsProvider as SmsProviderName,
-    payProvider: setting(env, 'PAY_PROVIDER') ?? defaults.payProvider,
+    payProvider: payProvider as PayProviderName,
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', defaults.uploadMaxBytes, 1, 1024 * MB),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     staticDir: resolve(setting(env, 'STATIC_DIR') ?? defaults.staticDir),

@@ -78,15 +78,44 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthMode
   }
+  interface FastifyRequest {
+    /** the logged-in user, resolved before the body is read for routes declared with an auth form */
+    userId: number | null
+  }
 }
 
-export type Handler = (request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>
+type Answer = Envelope | Promise<Envelope>
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => Answer
+/** a handler of a route that wants a login: the user is known */
+export type AuthedHandler = (request: FastifyRequest, userId: number, reply: FastifyReply) => Answer
+/** a handler of a route anyone may call: the user when a token was sent */
+export type ViewerHandler = (request: FastifyRequest, userId: number | null, reply: FastifyReply) => Answer
 
-/** Declares the route of a catalogue endpoint, so method and path always match the client. */
-export function route(app: FastifyInstance, name: ApiName, handler: Handler, options: { auth?: AuthMode } = {}): void {
-  const endpoint = endpoints.get(name)
-  if (!endpoint) throw new Error(`${name} is not in the catalogue`)
-  app.route({ method: endpoint.method, url: apiPath(endpoint.path), config: { auth: options.auth }, handler })
+/** a catalogue name, or the method and path of one of the stand-in's own routes (not in the catalogue) */
+export type RouteTarget = ApiName | { method: 'GET' | 'POST'; path: string }
+
+function declare(app: FastifyInstance, target: RouteTarget, auth: AuthMode | undefined, handler: Handler): void {
+  const endpoint = typeof target === 'string' ? endpoints.get(target) : target
+  if (!endpoint) throw new Error(`${String(target)} is not in the catalogue`)
+  app.route({ method: endpoint.method, url: apiPath(endpoint.path), config: { auth }, handler })
+}
+
+/** Declares a route anyone may call; a catalogue name keeps method and path as the client has them. */
+export function route(app: FastifyInstance, target: RouteTarget, handler: Handler): void {
+  declare(app, target, undefined, handler)
+}
+
+/** Declares a route that answers 401 without a valid token and hands the handler its user. */
+export function authed(app: FastifyInstance, target: RouteTarget, handler: AuthedHandler): void {
+  declare(app, target, 'required', (request, reply) => {
+    if (request.userId === null) throw notLoggedIn()
+    return handler(request, request.userId, reply)
+  })
+}
+
+/** Declares a route anyone may call whose answer depends on who asks (a favourite, a sign-up). */
+export function maybeAuthed(app: FastifyInstance, target: RouteTarget, handler: ViewerHandler): void {
+  declare(app, target, 'optional', (request, reply) => handler(request, request.userId, reply))
 }
 
 /** Catalogue endpoints that no plugin serves yet still answer in the envelope. */

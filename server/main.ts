@@ -9,6 +9,7 @@ const app = await buildApp({
   dataDir: config.dataDir,
   staticDir: config.staticDir,
   sms: smsProviders[config.smsProvider],
+  payProvider: config.payProvider,
   uploadMaxBytes: config.uploadMaxBytes,
   publicUrl: config.publicUrl,
   demoPassword: config.demoPassword,

@@ -4,6 +4,7 @@
  * numbers as well; readers accept both where they mean the same.
  */
 import type { FastifyRequest } from 'fastify'
+import type { Paging } from './db/paged.ts'
 import { refuse } from './http.ts'
 
 export const WRONG_MOBILE = '请输入正确的手机号'
@@ -89,4 +90,27 @@ export class Params {
 export function params(request: FastifyRequest): Params {
   const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body
   return new Params(source && typeof source === 'object' ? (source as Record<string, unknown>) : {})
+}
+
+/** The body as a record (a JSON body may hold lists and records the field readers do not take). */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  return request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+}
+
+export const PER_PAGE = 10
+export const MAX_PER_PAGE = 50
+const MAX_PAGE = 100000
+
+export interface PageLimits {
+  /** the page size when none is asked for */
+  perPage?: number
+  /** the most an endpoint answers at once; a larger ask gets this many */
+  maxPerPage?: number
+}
+
+/** `page` (from 1) and `per_page` of a list endpoint. */
+export function pageParams(p: Params, { perPage = PER_PAGE, maxPerPage = MAX_PER_PAGE }: PageLimits = {}): Paging {
+  const page = p.int('page', { fallback: 1, min: 1, max: MAX_PAGE, invalid: '页码不正确' })
+  const asked = p.int('per_page', { fallback: perPage, min: 1, invalid: '每页数量不正确' })
+  return { page, perPage: Math.min(maxPerPage, asked) }
 }

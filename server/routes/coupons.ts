@@ -4,24 +4,17 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ok, route } from '../http.ts'
+import { authed, ok } from '../http.ts'
 import { params } from '../params.ts'
-import { userIdOf } from '../services/auth.ts'
 import { COUPON_STATES, listCoupons } from '../services/coupons.ts'
 
 const couponRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   // without `status` the usable coupons, which is what every screen asks for today
-  route(
-    app,
-    'usercouponList',
-    (request) => {
-      const userId = userIdOf(request)
-      const p = params(request)
-      const state = p.has('status') ? p.oneOf('status', COUPON_STATES, '优惠券状态不正确') : '1'
-      return ok(listCoupons(db, userId, state, now()))
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'usercouponList', (request, userId) => {
+    const p = params(request)
+    const state = p.has('status') ? p.oneOf('status', COUPON_STATES, '优惠券状态不正确') : '1'
+    return ok(listCoupons(db, userId, state, now()))
+  })
 }
 
 export default couponRoutes

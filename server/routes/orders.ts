@@ -3,20 +3,20 @@
  * order and payment; then the players' lists, answers and cancels.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { PAY_TYPES } from '../../src/net/wire.ts'
 import type { AppContext } from '../context.ts'
-import { ok, refuse, route } from '../http.ts'
-import { Params, params } from '../params.ts'
-import { userIdOf } from '../services/auth.ts'
+import { authed, ok, refuse, route } from '../http.ts'
+import { bodyOf, pageParams, Params, params } from '../params.ts'
+import { courseParam, orderIdOf, reasonOf } from '../readers.ts'
 import { teeTimes, TRAVEL, type CourseRow } from '../services/courses.ts'
 import { parseDay } from '../services/days.ts'
-import { createOrder, NOT_FOUND, orderFor, orderRecord, payOrder, teeTimePassed } from '../services/orders.ts'
-import { agreeOrder, CANCELLED, cancelOrder, cancelReason, friendsOf, listOrders, ORDER_STATES, refuseOrder, WITHDRAWN } from '../services/orderLifecycle.ts'
-import { cashierData, PAY_TYPES } from '../services/payments.ts'
+import { createOrder, historyPeople, orderFor, orderRecord, payOrder, teeTimePassed } from '../services/orders.ts'
+import { agreeOrder, CANCELLED, cancelOrder, friendsOf, listOrders, refuseOrder, WITHDRAWN } from '../services/orderLifecycle.ts'
+import { courtOrders, ORDER_STATE } from '../services/orderStates.ts'
+import { cashierData } from '../services/payments.ts'
 import { calendarMonth, quoteBooking, type BookingInput, type Quote } from '../services/pricing.ts'
-import { findUserByMobile } from '../services/users.ts'
+import { findUserByMobile, NOT_REGISTERED } from '../services/users.ts'
 import { formatCents } from '../money.ts'
-import { courseParam } from './courses.ts'
-import { NOT_REGISTERED } from './sms.ts'
 
 export const NO_DATE = '请选择预约日期'
 export const NO_TEE_TIME = '请选择开球时间'
@@ -24,8 +24,6 @@ export const TOO_MANY_PEOPLE = '最多四人组团'
 export const DUPLICATE_MOBILE = '人员信息的手机号不能重复'
 export const MAX_PEOPLE = 4
 const NO_PEOPLE = '请添加人员信息'
-export const PER_PAGE = 10
-export const MAX_PER_PAGE = 50
 const WRONG_PEOPLE = '人员信息不正确'
 
 function day(p: Params, name: string): string {
@@ -46,10 +44,6 @@ function readPeople(raw: unknown): BookingInput['people'] {
   })
   if (new Set(people.map((x) => x.mobile)).size !== people.length) refuse(DUPLICATE_MOBILE)
   return people
-}
-
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  return request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
 }
 
 /** what getPrice answers, and createOrder stores */
@@ -79,161 +73,83 @@ const orderRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => 
     return { court, startdate, enddate, people, couponId, flash: p.text('is_flash', { max: 5 }) === '1' }
   }
 
-  route(app, 'getPrice', (request) => {
-    const userId = userIdOf(request)
-    return ok(priceAnswer(quoteBooking(db, userId, bookingOf(request), now())))
-  }, { auth: 'required' })
+  authed(app, 'getPrice', (request, userId) => ok(priceAnswer(quoteBooking(db, userId, bookingOf(request), now()))))
 
-  route(
-    app,
-    'createOrder',
-    (request) => {
-      const userId = userIdOf(request)
-      let teeTime = ''
-      let type = 0
-      const booking = bookingOf(request, (p) => {
-        teeTime = p.text('tee_time', { required: NO_TEE_TIME, max: 10, invalid: '开球时间不正确' })
-        type = Number(p.oneOf('type', ['1', '2'], '请选择支付方式'))
-      })
-      const at = now()
-      const quote = quoteBooking(db, userId, booking, at)
-      if (!teeTimes(booking.court).includes(teeTime)) refuse('开球时间不正确')
-      if (teeTimePassed(booking.startdate, teeTime, at)) refuse('开球时间已过，请选择其他时间')
-      const orderId = createOrder(
-        db,
-        {
-          ownerId: userId,
-          courtId: booking.court.id,
-          courtType: booking.court.type === TRAVEL ? 2 : 1,
-          type,
-          startdate: booking.startdate,
-          enddate: booking.enddate,
-          teeTime,
-        },
-        quote,
-        at,
-      )
-      return ok({ order_id: orderId, ...priceAnswer(quote) }, '下单成功')
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'createOrder', (request, userId) => {
+    let teeTime = ''
+    let type = 0
+    const booking = bookingOf(request, (p) => {
+      teeTime = p.text('tee_time', { required: NO_TEE_TIME, max: 10, invalid: '开球时间不正确' })
+      type = Number(p.oneOf('type', ['1', '2'], '请选择支付方式'))
+    })
+    const at = now()
+    const quote = quoteBooking(db, userId, booking, at)
+    if (!teeTimes(booking.court).includes(teeTime)) refuse('开球时间不正确')
+    if (teeTimePassed(booking.startdate, teeTime, at)) refuse('开球时间已过，请选择其他时间')
+    const orderId = createOrder(
+      db,
+      {
+        ownerId: userId,
+        courtId: booking.court.id,
+        courtType: booking.court.type === TRAVEL ? 2 : 1,
+        type,
+        startdate: booking.startdate,
+        enddate: booking.enddate,
+        teeTime,
+      },
+      quote,
+      at,
+    )
+    return ok({ order_id: orderId, ...priceAnswer(quote) }, '下单成功')
+  })
 
-  route(
-    app,
-    'getOrderDetail',
-    (request) => {
-      const userId = userIdOf(request)
-      const orderId = params(request).int('order_id', { required: NOT_FOUND, invalid: NOT_FOUND, min: 1 })
-      const { order, place } = orderFor(db, orderId, userId)
-      return ok(orderRecord(db, order, place))
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'getOrderDetail', (request, userId) => {
+    const { order, place } = orderFor(db, orderIdOf(params(request)), userId)
+    return ok(orderRecord(db, order, place))
+  })
 
-  route(
-    app,
-    'orderPay',
-    (request) => {
-      const userId = userIdOf(request)
-      const p = params(request)
-      const orderId = p.int('order_id', { required: NOT_FOUND, invalid: NOT_FOUND, min: 1 })
-      const payType = p.oneOf('pay_type', PAY_TYPES, '请选择支付方式')
-      const payment = payOrder(db, orderId, userId, payType, now())
-      return payment.paid ? ok(null, '支付成功') : ok(cashierData(payment.trade), '请完成支付')
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'orderPay', (request, userId) => {
+    const p = params(request)
+    const orderId = orderIdOf(p)
+    const payType = p.oneOf('pay_type', PAY_TYPES, '请选择支付方式')
+    const payment = payOrder(db, orderId, userId, payType, now())
+    return payment.paid ? ok(null, '支付成功') : ok(cashierData(payment.trade), '请完成支付')
+  })
 
-  route(
-    app,
-    'getOtherUser',
-    (request) => {
-      userIdOf(request)
-      const user = findUserByMobile(db, params(request).mobile())
-      if (!user) refuse(NOT_REGISTERED)
-      return ok({ username: user.username, mobile: user.mobile, is_vip: user.is_vip })
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'getOtherUser', (request) => {
+    const user = findUserByMobile(db, params(request).mobile())
+    if (!user) refuse(NOT_REGISTERED)
+    return ok({ username: user.username, mobile: user.mobile, is_vip: user.is_vip })
+  })
 
-  route(
-    app,
-    'getHistoryPeopleList',
-    (request) => {
-      const userId = userIdOf(request)
-      const rows = db
-        .prepare<[number], { id: number; name: string; mobile: string; is_vip: number | null }>(
-          `SELECT h.id, h.name, h.mobile, u.is_vip FROM history_people h LEFT JOIN users u ON u.mobile = h.mobile
-            WHERE h.user_id = ? ORDER BY h.updated_at DESC, h.id DESC LIMIT 50`,
-        )
-        .all(userId)
-      return ok(rows.map((r) => ({ ...r, is_vip: r.is_vip ?? 0 })))
-    },
-    { auth: 'required' },
-  )
-
-  const orderIdOf = (p: Params) => p.int('order_id', { required: NOT_FOUND, invalid: NOT_FOUND, min: 1 })
+  authed(app, 'getHistoryPeopleList', (_request, userId) => ok(historyPeople(db, userId)))
 
   // `type` is the state asked for; a player who refused finds the order under "-1"
-  route(
-    app,
-    'getOrderList',
-    (request) => {
-      const userId = userIdOf(request)
-      const p = params(request)
-      const courtType = Number(p.oneOf('court_type', ['1', '2'], '订单类型不正确')) as 1 | 2
-      const state = Number(p.has('type') ? p.oneOf('type', ORDER_STATES, '订单状态不正确') : '0')
-      const page = p.int('page', { fallback: 1, min: 1, max: 100000, invalid: '页码不正确' })
-      const perPage = Math.min(MAX_PER_PAGE, p.int('per_page', { fallback: PER_PAGE, min: 1, invalid: '每页数量不正确' }))
-      return ok(listOrders(db, { userId, courtType, state, page, perPage }))
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'getOrderList', (request, userId) => {
+    const p = params(request)
+    const courtType = Number(p.oneOf('court_type', ['1', '2'], '订单类型不正确')) as 1 | 2
+    const state = p.has('type') ? Number(p.oneOf('type', courtOrders.params, '订单状态不正确')) : ORDER_STATE.unpaid
+    return ok(listOrders(db, { userId, courtType, state, ...pageParams(p) }))
+  })
 
-  route(
-    app,
-    'cancelOrder',
-    (request) => {
-      const userId = userIdOf(request)
-      const orderId = orderIdOf(params(request))
-      const reason = cancelReason(bodyOf(request).reason)
-      const done = cancelOrder(db, orderId, { by: 'player', userId }, reason, now())
-      return ok(null, done.withdrawn ? WITHDRAWN : CANCELLED)
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'cancelOrder', (request, userId) => {
+    const orderId = orderIdOf(params(request))
+    const reason = reasonOf(request)
+    const done = cancelOrder(db, orderId, { by: 'player', userId }, reason, now())
+    return ok(null, done.withdrawn ? WITHDRAWN : CANCELLED)
+  })
 
-  route(
-    app,
-    'agreeOrder',
-    (request) => {
-      const userId = userIdOf(request)
-      agreeOrder(db, orderIdOf(params(request)), userId)
-      return ok(null, '已同意')
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'agreeOrder', (request, userId) => {
+    agreeOrder(db, orderIdOf(params(request)), userId)
+    return ok(null, '已同意')
+  })
 
-  route(
-    app,
-    'rejectOrder',
-    (request) => {
-      const userId = userIdOf(request)
-      refuseOrder(db, orderIdOf(params(request)), userId, now())
-      return ok(null, '已拒绝')
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'rejectOrder', (request, userId) => {
+    refuseOrder(db, orderIdOf(params(request)), userId, now())
+    return ok(null, '已拒绝')
+  })
 
-  route(
-    app,
-    'friendDetails',
-    (request) => {
-      const userId = userIdOf(request)
-      return ok(friendsOf(db, orderIdOf(params(request)), userId))
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'friendDetails', (request, userId) => ok(friendsOf(db, orderIdOf(params(request)), userId)))
 
   route(app, 'getTeeTime', (request) => {
     const course = courseParam(db, params(request))

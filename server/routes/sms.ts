@@ -2,20 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, refuse, route, type Envelope } from '../http.ts'
-import { params, type Params } from '../params.ts'
-import { smsEvents, TooSoon, type SmsEvent } from '../services/sms.ts'
-import { findUserByMobile } from '../services/users.ts'
-
-export const ALREADY_REGISTERED = '该手机号已注册'
-export const NOT_REGISTERED = '该手机号未注册'
-
-export function smsEvent(p: Params): SmsEvent {
-  return p.oneOf('event', smsEvents, '验证码类型不正确')
-}
-
-export function captcha(p: Params, name = 'captcha'): string {
-  return p.text(name, { required: '请输入验证码', invalid: '验证码不正确', max: 10 })
-}
+import { params } from '../params.ts'
+import { captcha, smsEvent } from '../readers.ts'
+import { TooSoon } from '../services/sms.ts'
+import { ALREADY_REGISTERED, findUserByMobile, NOT_REGISTERED } from '../services/users.ts'
 
 const smsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, sms }) => {
   // Both answers name the wait in `data.retry_after`, so the client counts down

@@ -1,24 +1,26 @@
 /** Accounts: registration, the logins, password reset and the user record (api/user). */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { isUniqueViolation } from '../db/index.ts'
-import { ok, refuse, route } from '../http.ts'
+import { authed, ok, refuse, route } from '../http.ts'
 import { params } from '../params.ts'
-import { hashPassword, userIdOf, verifyPassword } from '../services/auth.ts'
+import { captcha } from '../readers.ts'
+import { hashPassword, verifyPassword } from '../services/auth.ts'
 import {
-  createUser,
-  defaultUsername,
+  ALREADY_REGISTERED,
   findUser,
   findUserByMobile,
   findUserByUsername,
+  memberByMobile,
+  NOT_REGISTERED,
+  registerMember,
+  setPassword,
   userRecord,
   USERNAME_MAX,
   USERNAME_MIN,
+  USERNAME_TAKEN,
   type UserRow,
 } from '../services/users.ts'
-import { ALREADY_REGISTERED, NOT_REGISTERED, captcha } from './sms.ts'
 
-const USERNAME_TAKEN = '该用户名已被使用'
 const PASSWORD_RULE = { required: '请输入新密码', invalid: '密码为6-16位数字或字母', pattern: /^[A-Za-z0-9]{6,16}$/, raw: true }
 
 const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, now }) => {
@@ -31,9 +33,7 @@ const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, 
     const p = params(request)
     const mobile = p.mobile()
     const code = captcha(p)
-    const answer = sms.redeem(mobile, 'mobilelogin', code, () =>
-      db.transaction(() => loggedIn(findUserByMobile(db, mobile) ?? createUser(db, { mobile, username: defaultUsername(db, mobile) }, now())))(),
-    )
+    const answer = sms.redeem(mobile, 'mobilelogin', code, () => loggedIn(memberByMobile(db, mobile, now())))
     return ok(answer, '登录成功')
   })
 
@@ -50,15 +50,7 @@ const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, 
     const code = captcha(p, 'code')
     if (findUserByMobile(db, mobile)) refuse(ALREADY_REGISTERED)
     if (findUserByUsername(db, username)) refuse(USERNAME_TAKEN)
-    const answer = sms.redeem(mobile, 'register', code, () => {
-      try {
-        return db.transaction(() => loggedIn(createUser(db, { mobile, username, staff_number: staffNumber }, now())))()
-      } catch (error) {
-        // a simultaneous registration took the mobile or the name first
-        if (isUniqueViolation(error)) refuse(findUserByMobile(db, mobile) ? ALREADY_REGISTERED : USERNAME_TAKEN)
-        throw error
-      }
-    })
+    const answer = sms.redeem(mobile, 'register', code, () => loggedIn(registerMember(db, { mobile, username, staff_number: staffNumber }, now())))
     return ok(answer, '注册成功')
   })
 
@@ -71,10 +63,7 @@ const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, 
     // the code first: hashing costs time, and a wrong code must cost the asker a try
     sms.verify(mobile, 'resetpwd', code)
     const hash = await hashPassword(password)
-    sms.redeem(mobile, 'resetpwd', code, () => {
-      const { changes } = db.prepare('UPDATE users SET password = ? WHERE mobile = ?').run(hash, mobile)
-      if (changes !== 1) refuse(NOT_REGISTERED)
-    })
+    sms.redeem(mobile, 'resetpwd', code, () => setPassword(db, mobile, hash))
     return ok(null, '重置密码成功')
   })
 
@@ -89,16 +78,11 @@ const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, 
     return ok(loggedIn(user), '登录成功')
   })
 
-  route(
-    app,
-    'getUser',
-    (request) => {
-      const user = findUser(db, userIdOf(request))
-      if (!user) refuse('账号不存在')
-      return ok(userRecord(db, user))
-    },
-    { auth: 'required' },
-  )
+  authed(app, 'getUser', (_request, userId) => {
+    const user = findUser(db, userId)
+    if (!user) refuse('账号不存在')
+    return ok(userRecord(db, user))
+  })
 }
 
 export default userRoutes

@@ -17,10 +17,13 @@ export interface ActivityRow {
   created_at: number
 }
 
-/** "0" not started, "1" under way, "2" ended; "-1" (signed up) is the viewer's own and comes with sign-ups */
-export function activityState(activity: Pick<ActivityRow, 'start_time' | 'end_time'>, at: number): '0' | '1' | '2' {
-  if (at < activity.start_time) return '0'
-  return at < activity.end_time ? '1' : '2'
+/** how far along an activity is, by the clock; "-1" (signed up) is the viewer's own and comes with sign-ups */
+export const ACTIVITY_STATE = { signedUp: '-1', notStarted: '0', underWay: '1', ended: '2' } as const
+export type ActivityState = Exclude<(typeof ACTIVITY_STATE)[keyof typeof ACTIVITY_STATE], '-1'>
+
+export function activityState(activity: Pick<ActivityRow, 'start_time' | 'end_time'>, at: number): ActivityState {
+  if (at < activity.start_time) return ACTIVITY_STATE.notStarted
+  return at < activity.end_time ? ACTIVITY_STATE.underWay : ACTIVITY_STATE.ended
 }
 
 export const activityStateTexts = { '-1': '已报名', '0': '未开始', '1': '进行中', '2': '已结束' } as const

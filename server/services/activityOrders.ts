@@ -1,26 +1,28 @@
 /**
  * The member's activity sign-ups as the orders tab shows them, one activity's
- * details, and cancelling a sign-up with its refund. A sign-up is 1 已报名,
- * 2 已完成 or 3 已取消; one still 已报名 when its activity has ended reads
- * as 已完成, so nothing has to move it on.
+ * details, and cancelling a sign-up with its refund. A sign-up is 已报名,
+ * 已完成 or 已取消 (orderStates.ts); one still 已报名 when its activity has
+ * ended reads as 已完成, so nothing has to move it on.
  */
+import type { PayType } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
+import { paged, type Page, type Paging } from '../db/paged.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
-import { activityCard, activityStateTexts, type ActivityRow } from './activities.ts'
-import type { PageRecord } from './courses.ts'
+import { ACTIVITY_STATE, activityCard, activityStateTexts, type ActivityRow, type ActivityState } from './activities.ts'
 import { timeText } from './days.ts'
-import { closePendingTrades, type PayType } from './payments.ts'
+import { SIGN_UP_LISTED, SIGN_UP_STATE, signUps, sqlList } from './orderStates.ts'
+import { closePendingTrades } from './payments.ts'
 import { repay, type Repaid } from './refunds.ts'
 
 export const ACTIVITY_ORDER = 'activity_order'
 export const NO_ACTIVITY = '活动不存在'
 export const NO_SIGN_UP = '订单不存在'
 
-export const SIGN_UP_STATES = ['1', '2', '3'] as const
-export type SignUpState = (typeof SIGN_UP_STATES)[number]
-export const ACTIVITY_STATES = ['0', '1', '2'] as const
-export type ActivityState = (typeof ACTIVITY_STATES)[number]
+/** the states the orders tab asks for: "1" 已报名, "2" 已完成, "3" 已取消 */
+export const SIGN_UP_STATES = SIGN_UP_LISTED.map(String) as readonly SignUpState[]
+export type SignUpState = '1' | '2' | '3'
+export const ACTIVITY_STATES: readonly ActivityState[] = [ACTIVITY_STATE.notStarted, ACTIVITY_STATE.underWay, ACTIVITY_STATE.ended]
 
 export interface ActivityOrderRow {
   id: number
@@ -44,7 +46,7 @@ export function findActivity(db: Db, id: number): ActivityRow | undefined {
 
 /** the sign-up's state as the member sees it now */
 export function signUpState(row: Pick<ActivityOrderRow, 'state'>, activity: Pick<ActivityRow, 'end_time'>, at: number): number {
-  return row.state === 1 && at >= activity.end_time ? 2 : row.state
+  return row.state === SIGN_UP_STATE.signedUp && at >= activity.end_time ? SIGN_UP_STATE.done : row.state
 }
 
 interface Filter {
@@ -53,48 +55,46 @@ interface Filter {
   args: (at: number) => unknown[]
 }
 
+const { signedUp, done, cancelled } = SIGN_UP_STATE
+// taken part in or to come: not cancelled
+const TAKING_PART = sqlList([signedUp, done])
+
 const BY_SIGN_UP: Record<SignUpState, Filter> = {
-  '1': { where: 's.state = 1 AND a.end_time > ?', args: (at) => [at] },
-  '2': { where: '(s.state = 2 OR (s.state = 1 AND a.end_time <= ?))', args: (at) => [at] },
-  '3': { where: 's.state = 3', args: () => [] },
+  [signedUp]: { where: `s.state = ${signedUp} AND a.end_time > ?`, args: (at) => [at] },
+  [done]: { where: `(s.state = ${done} OR (s.state = ${signedUp} AND a.end_time <= ?))`, args: (at) => [at] },
+  [cancelled]: { where: `s.state = ${cancelled}`, args: () => [] },
 }
 // the member's activities by how far along they are; cancelled sign-ups are not his activities
 const BY_ACTIVITY: Record<ActivityState, Filter> = {
-  '0': { where: 's.state IN (1, 2) AND a.start_time > ?', args: (at) => [at] },
-  '1': { where: 's.state IN (1, 2) AND a.start_time <= ? AND a.end_time > ?', args: (at) => [at, at] },
-  '2': { where: 's.state IN (1, 2) AND a.end_time <= ?', args: (at) => [at] },
+  [ACTIVITY_STATE.notStarted]: { where: `s.state IN (${TAKING_PART}) AND a.start_time > ?`, args: (at) => [at] },
+  [ACTIVITY_STATE.underWay]: { where: `s.state IN (${TAKING_PART}) AND a.start_time <= ? AND a.end_time > ?`, args: (at) => [at, at] },
+  [ACTIVITY_STATE.ended]: { where: `s.state IN (${TAKING_PART}) AND a.end_time <= ?`, args: (at) => [at] },
 }
-const EVERY: Filter = { where: 's.state IN (1, 2, 3)', args: () => [] }
+const EVERY: Filter = { where: `s.state IN (${sqlList(SIGN_UP_LISTED)})`, args: () => [] }
 
 export type SignUpFilter = { state: SignUpState } | { activityState: ActivityState } | Record<string, never>
 
-export interface SignUpQuery {
+export interface SignUpQuery extends Paging {
   userId: number
   filter: SignUpFilter
-  page: number
-  perPage: number
   at: number
 }
 
 /** The member's sign-ups, newest first; sign-ups still waiting for a payment are never listed. */
-export function listSignUps(db: Db, q: SignUpQuery): PageRecord<ReturnType<typeof signUpRecord>> {
+export function listSignUps(db: Db, q: SignUpQuery): Page<ReturnType<typeof signUpRecord>> {
   const filter = 'state' in q.filter ? BY_SIGN_UP[q.filter.state] : 'activityState' in q.filter ? BY_ACTIVITY[q.filter.activityState] : EVERY
-  const from = `FROM activity_orders s JOIN activities a ON a.id = s.activity_id WHERE s.user_id = ? AND ${filter.where}`
-  const args = [q.userId, ...filter.args(q.at)]
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number
-  const rows = db
-    .prepare<unknown[], ActivityOrderRow>(`SELECT s.* ${from} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.perPage, (q.page - 1) * q.perPage)
-  return {
-    data: rows.map((row) => signUpRecord(row, findActivity(db, row.activity_id)!, q.at)),
-    total,
-    per_page: q.perPage,
-    current_page: q.page,
-    last_page: Math.max(1, Math.ceil(total / q.perPage)),
-  }
+  return paged<ActivityOrderRow, ReturnType<typeof signUpRecord>>(
+    db,
+    {
+      columns: 's.*',
+      from: `FROM activity_orders s JOIN activities a ON a.id = s.activity_id WHERE s.user_id = ? AND ${filter.where}`,
+      args: [q.userId, ...filter.args(q.at)],
+      order: 's.created_at DESC, s.id DESC',
+    },
+    q,
+    (row) => signUpRecord(row, findActivity(db, row.activity_id)!, q.at),
+  )
 }
-
-const SIGN_UP_TEXTS: Record<number, string> = { 1: '已报名', 2: '已完成', 3: '已取消' }
 
 export function signUpRecord(row: ActivityOrderRow, activity: ActivityRow, at: number) {
   const state = signUpState(row, activity, at)
@@ -105,7 +105,7 @@ export function signUpRecord(row: ActivityOrderRow, activity: ActivityRow, at: n
     pay_price: formatCents(row.pay_cents),
     number: row.number,
     state: String(state),
-    state_text: SIGN_UP_TEXTS[state] ?? '',
+    state_text: SIGN_UP_LISTED.includes(state) ? signUps.text(state) : '',
     pay_time: row.pay_time === null ? '' : timeText(row.pay_time),
     activity_id: activity.id,
     activity: {
@@ -126,12 +126,12 @@ export function activityDetail(db: Db, activity: ActivityRow, viewerId: number |
   const card = activityCard(activity, at)
   const signedUp =
     viewerId !== null &&
-    card.state !== '2' &&
-    db.prepare('SELECT 1 FROM activity_orders WHERE user_id = ? AND activity_id = ? AND state = 1').get(viewerId, activity.id) !== undefined
+    card.state !== ACTIVITY_STATE.ended &&
+    db.prepare(`SELECT 1 FROM activity_orders WHERE user_id = ? AND activity_id = ? AND state = ${SIGN_UP_STATE.signedUp}`).get(viewerId, activity.id) !== undefined
   return {
     ...card,
-    state: signedUp ? '-1' : card.state,
-    state_text: signedUp ? activityStateTexts['-1'] : card.state_text,
+    state: signedUp ? ACTIVITY_STATE.signedUp : card.state,
+    state_text: signedUp ? activityStateTexts[ACTIVITY_STATE.signedUp] : card.state_text,
     content: activity.content,
   }
 }
@@ -144,14 +144,16 @@ export function cancelSignUp(db: Db, signUpId: number, userId: number, reason: s
   return db.transaction(() => {
     const row = db.prepare<[number, number], ActivityOrderRow>('SELECT * FROM activity_orders WHERE id = ? AND user_id = ?').get(signUpId, userId)
     // another member's sign-up is answered like an unknown one
-    if (!row || row.state === 0) refuse(NO_SIGN_UP)
+    if (!row || !SIGN_UP_LISTED.includes(row.state)) refuse(NO_SIGN_UP)
     const activity = findActivity(db, row.activity_id)!
     const state = signUpState(row, activity, at)
-    if (state === 3) refuse('报名已取消，请勿重复操作')
-    if (state === 2) refuse('活动已结束，不能取消')
+    if (state === SIGN_UP_STATE.cancelled) refuse('报名已取消，请勿重复操作')
+    if (state === SIGN_UP_STATE.done) refuse('活动已结束，不能取消')
     if (at >= activity.start_time) refuse('活动已开始，不能取消报名')
     const { changes } = db
-      .prepare('UPDATE activity_orders SET state = 3, cancel_reason = ?, cancelled_at = ?, refunded_at = ? WHERE id = ? AND state = 1')
+      .prepare(
+        `UPDATE activity_orders SET state = ${signUps.to('cancel')}, cancel_reason = ?, cancelled_at = ?, refunded_at = ? WHERE id = ? AND state IN (${signUps.leaving('cancel')})`,
+      )
       .run(reason, at, row.pay_cents > 0 ? at : null, row.id)
     if (changes !== 1) refuse('报名已取消，请勿重复操作')
     closePendingTrades(db, ACTIVITY_ORDER, row.id)

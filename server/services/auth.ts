@@ -9,13 +9,6 @@ import { notLoggedIn } from '../http.ts'
 
 export const TOKEN_LIFE_MS = 30 * 24 * 3600 * 1000
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the logged-in user, set for routes declared with an `auth` mode */
-    userId: number | null
-  }
-}
-
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -71,12 +64,6 @@ export function installAuth(app: FastifyInstance, auth: Auth): void {
     request.userId = auth.userIdFor(tokenOf(request))
     if (request.userId === null && mode === 'required') throw notLoggedIn()
   })
-}
-
-/** The logged-in user of a route declared with `auth: 'required'`. */
-export function userIdOf(request: FastifyRequest): number {
-  if (request.userId === null) throw notLoggedIn()
-  return request.userId
 }
 
 // N = 2^14, r = 8, p = 1: about 16 MB and a few tens of milliseconds per hash

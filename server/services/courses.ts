@@ -1,5 +1,7 @@
 /** Golf courses and travel packages: finding, listing and showing them. */
+import type { CourseCard } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
+import { paged, type Page, type Paging } from '../db/paged.ts'
 import { formatCents } from '../money.ts'
 import { clockText, dayOf } from './days.ts'
 import { holidaysBetween, isHolidayRate, liveFlashSale } from './pricing.ts'
@@ -45,28 +47,6 @@ export interface CourseRow {
 export interface Position {
   latitude: number
   longitude: number
-}
-
-/** A course card as lists show it. `rebate` is the member's price after the subsidy. */
-export interface CourseCard {
-  id: number
-  type: string
-  image: string
-  title: string
-  city: string
-  distance: string
-  price: string
-  rebate: string
-  vip_price: string
-  day: number
-}
-
-export interface PageRecord<T> {
-  data: T[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
 }
 
 export function findCourse(db: Db, id: number): CourseRow | undefined {
@@ -121,15 +101,13 @@ export function courseCard(course: CourseRow, holidayToday: boolean, from?: Posi
   }
 }
 
-export interface CourseQuery {
+export interface CourseQuery extends Paging {
   type: number
   city: string
   keyword: string
   /** 1 distance (needs a position), 2 price */
   sortField: 1 | 2
   descending: boolean
-  page: number
-  perPage: number
   position?: Position
   at: number
 }
@@ -139,7 +117,7 @@ export function containsPattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-export function listCourses(db: Db, q: CourseQuery): PageRecord<CourseCard> {
+export function listCourses(db: Db, q: CourseQuery): Page<CourseCard> {
   const where = ['type = ?']
   const args: unknown[] = [q.type]
   if (q.city) {
@@ -150,9 +128,7 @@ export function listCourses(db: Db, q: CourseQuery): PageRecord<CourseCard> {
     where.push("title LIKE ? ESCAPE '\\'")
     args.push(containsPattern(q.keyword))
   }
-  const filter = where.join(' AND ')
   const holiday = todayIsHoliday(db, q.at)
-  const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${filter}`).pluck().get(...args) as number
 
   // the sort key is built from fixed column names only; every value is a bound parameter
   const direction = q.descending ? 'DESC' : 'ASC'
@@ -168,16 +144,12 @@ export function listCourses(db: Db, q: CourseQuery): PageRecord<CourseCard> {
   } else {
     key = 'sort'
   }
-  const rows = db
-    .prepare<unknown[], CourseRow>(`SELECT * FROM courses WHERE ${filter} ORDER BY ${key} ${direction}, id ASC LIMIT ? OFFSET ?`)
-    .all(...args, ...keyArgs, q.perPage, (q.page - 1) * q.perPage)
-  return {
-    data: rows.map((row) => courseCard(row, holiday, q.position)),
-    total,
-    per_page: q.perPage,
-    current_page: q.page,
-    last_page: Math.max(1, Math.ceil(total / q.perPage)),
-  }
+  return paged<CourseRow, CourseCard>(
+    db,
+    { columns: '*', from: `FROM courses WHERE ${where.join(' AND ')}`, args, order: `${key} ${direction}, id ASC`, orderArgs: keyArgs },
+    q,
+    (row) => courseCard(row, holiday, q.position),
+  )
 }
 
 /** recommended courses of a city (all cities when none is named), nearest first when the position is known */
@@ -200,6 +172,16 @@ export function teeTimes(course: CourseRow): string[] {
 export function isCollected(db: Db, userId: number | null, courtId: number): boolean {
   if (userId === null) return false
   return db.prepare('SELECT 1 FROM court_collects WHERE user_id = ? AND court_id = ?').get(userId, courtId) !== undefined
+}
+
+/** Adds the course to the member's favourites, or takes it out when it was there; answers whether it is in now. */
+export function toggleCollect(db: Db, userId: number, courtId: number, at: number): boolean {
+  return db.transaction(() => {
+    const { changes } = db.prepare('DELETE FROM court_collects WHERE user_id = ? AND court_id = ?').run(userId, courtId)
+    if (changes > 0) return false
+    db.prepare('INSERT INTO court_collects (user_id, court_id, created_at) VALUES (?, ?, ?)').run(userId, courtId, at)
+    return true
+  })()
 }
 
 /** the details screen's and the booking order's record of one course */

@@ -3,10 +3,18 @@
  * shipping, refunds) comes with the mall itself and fills these tables.
  */
 import type { Db } from '../db/index.ts'
+import { pageRows, type Paging } from '../db/paged.ts'
 import { formatCents } from '../money.ts'
+import { MALL_STATE } from './orderStates.ts'
 
 /** the list's status number (1 待付款 … 5 退款) and the order state it shows */
-export const MALL_LIST_STATES: Readonly<Record<string, number>> = { '1': 0, '2': 1, '3': 2, '4': 3, '5': -1 }
+export const MALL_LIST_STATES: Readonly<Record<string, number>> = {
+  '1': MALL_STATE.unpaid,
+  '2': MALL_STATE.toShip,
+  '3': MALL_STATE.shipped,
+  '4': MALL_STATE.done,
+  '5': MALL_STATE.refund,
+}
 
 interface MallOrderRow {
   id: number
@@ -26,12 +34,12 @@ interface GoodsRow {
 }
 
 /** One page of the member's mall orders in one state, newest first, with their goods. */
-export function listMallOrders(db: Db, userId: number, state: number, page: number, perPage: number) {
-  const orders = db
-    .prepare<[number, number, number, number], MallOrderRow>(
-      'SELECT id, order_no, state, total_cents, pay_type, created_at FROM mall_orders WHERE user_id = ? AND state = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, state, perPage, (page - 1) * perPage)
+export function listMallOrders(db: Db, userId: number, state: number, paging: Paging) {
+  const orders = pageRows<MallOrderRow>(
+    db,
+    { columns: 'id, order_no, state, total_cents, pay_type, created_at', from: 'FROM mall_orders WHERE user_id = ? AND state = ?', args: [userId, state], order: 'created_at DESC, id DESC' },
+    paging,
+  )
   const goodsOf = db.prepare<[number], GoodsRow>('SELECT order_id, goods_name, image, price_cents, total_num FROM mall_order_goods WHERE order_id = ? ORDER BY id')
   return orders.map((order) => {
     const goods = goodsOf.all(order.id)

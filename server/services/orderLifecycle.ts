@@ -1,12 +1,8 @@
 /**
  * A booking after it was made: the invited players' answers, the owner's
  * and the club's cancellation with its refunds, the club's confirmation and
- * completion, and the lists its players see.
- *
- *   "0" 待付款 → "1" 待确认   every place still in is paid (orders.ts, advanceIfPaid)
- *   "1" 待确认 → "2" 已确认   the club confirms
- *   "2" 已确认 → "3" 已完成   the club, after play
- *   "0" / "1"  → "-1" 已取消  the owner; the club also from "2"
+ * completion, and the lists its players see. The states and their steps are
+ * in orderStates.ts.
  *
  * An invited player's refusal, and his cancel before the club confirmed,
  * take only his place out: the order goes on for the others.
@@ -15,11 +11,12 @@
  * leaves, so the stand-in and the operator's tool (another process on the
  * same database) can never both move one order.
  */
+import type { CourtOrderRow, PayType } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
+import { paged, type Page, type Paging } from '../db/paged.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
-import { Params } from '../params.ts'
-import type { PageRecord } from './courses.ts'
+import { TRAVEL } from './courses.ts'
 import {
   COURT_ORDER,
   COURT_SHARE,
@@ -30,31 +27,20 @@ import {
   advanceIfPaid,
   orderFor,
   placesOf,
-  stateTexts,
   viewerPayCents,
   viewerState,
   type OrderRow,
   type PlaceRow,
 } from './orders.ts'
-import { closePendingTrades, type PayType } from './payments.ts'
-import { repay, type Repaid } from './refunds.ts'
+import { ANSWER, answers, courtOrders, ORDER_OPEN, ORDER_STATE, sqlList } from './orderStates.ts'
+import { closePendingTrades } from './payments.ts'
+import { repay, type Repaid, type Repayment } from './refunds.ts'
 
-export const ORDER_STATES = ['0', '1', '2', '3', '-1'] as const
-
-export const NO_REASON = '取消原因不能为空'
-export const REASON_MAX = 200
 export const CANCELLED = '订单已取消'
 /** an invited player's cancel: his place is out, the booking goes on for the others */
 export const WITHDRAWN = '已取消，其他球友的预订不受影响'
 export const CONFIRMED_ASK_CLUB = '订单已确认，请联系客服取消'
 const STATE_CHANGED = '订单状态已变化，请刷新后重试'
-
-/** A reason typed into a text area: its line breaks read as spaces. */
-export function cancelReason(raw: unknown): string {
-  const flat = typeof raw === 'string' ? raw.replace(/[\t\n\v\f\r]+/g, ' ') : raw
-  if (typeof flat === 'string' && [...flat.trim()].length > REASON_MAX) refuse(`取消原因最多${REASON_MAX}个字`)
-  return new Params({ reason: flat }).text('reason', { required: NO_REASON, invalid: '取消原因格式不正确', max: REASON_MAX })
-}
 
 export function findOrder(db: Db, orderId: number): OrderRow | undefined {
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId)
@@ -64,22 +50,20 @@ export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
   return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?').get(orderNo)
 }
 
-/** why an order in this state takes no more answers or payments */
-function closedRefusal(state: number): string | null {
-  if (state === -1) return CANCELLED
-  if (state === 2) return '订单已确认'
-  if (state === 3) return '订单已完成'
-  return null
+/** why an order in this state takes no more answers */
+const CLOSED: Readonly<Record<number, string>> = {
+  [ORDER_STATE.cancelled]: CANCELLED,
+  [ORDER_STATE.confirmed]: '订单已确认',
+  [ORDER_STATE.completed]: '订单已完成',
 }
+const closedRefusal = (state: number): string | null => CLOSED[state] ?? null
 
 // --- what the players see
 
-export interface OrderListQuery {
+export interface OrderListQuery extends Paging {
   userId: number
   courtType: 1 | 2
   state: number
-  page: number
-  perPage: number
 }
 
 interface ListedRow {
@@ -103,31 +87,26 @@ interface ListedRow {
 
 // a refusing player finds the order under 已取消 (viewerState), nowhere else
 const LISTED = `FROM order_people p JOIN orders o ON o.id = p.order_id JOIN courses c ON c.id = o.court_id
-  WHERE p.user_id = ? AND o.court_type = ? AND (CASE WHEN p.is_confirm = 2 THEN -1 ELSE o.state END) = ?`
+  WHERE p.user_id = ? AND o.court_type = ? AND (CASE WHEN p.is_confirm = ${ANSWER.refused} THEN ${ORDER_STATE.cancelled} ELSE o.state END) = ?`
 
 /** The caller's court or travel orders of one state, as owner or invited player, newest first. */
-export function listOrders(db: Db, q: OrderListQuery): PageRecord<ReturnType<typeof listRow>> {
-  const args = [q.userId, q.courtType, q.state]
-  const total = db.prepare(`SELECT COUNT(*) ${LISTED}`).pluck().get(...args) as number
-  const rows = db
-    .prepare<unknown[], ListedRow>(
-      `SELECT o.id, o.order_no, o.type, o.court_type, o.state, o.startdate, o.enddate, o.tee_time, o.number, o.pay_cents, o.user_id,
-              p.is_confirm, p.is_pay, p.due_cents, c.title, c.image
-         ${LISTED}
-        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.perPage, (q.page - 1) * q.perPage)
-  return {
-    data: rows.map(listRow),
-    total,
-    per_page: q.perPage,
-    current_page: q.page,
-    last_page: Math.max(1, Math.ceil(total / q.perPage)),
-  }
+export function listOrders(db: Db, q: OrderListQuery): Page<CourtOrderRow> {
+  return paged(
+    db,
+    {
+      columns: `o.id, o.order_no, o.type, o.court_type, o.state, o.startdate, o.enddate, o.tee_time, o.number, o.pay_cents, o.user_id,
+                p.is_confirm, p.is_pay, p.due_cents, c.title, c.image`,
+      from: LISTED,
+      args: [q.userId, q.courtType, q.state],
+      order: 'o.created_at DESC, o.id DESC',
+    },
+    q,
+    listRow,
+  )
 }
 
 /** a list card: the same values the order's details give its viewer */
-function listRow(r: ListedRow) {
+function listRow(r: ListedRow): CourtOrderRow {
   const state = viewerState(r, r)
   return {
     id: r.id,
@@ -142,7 +121,7 @@ function listRow(r: ListedRow) {
     enddate: r.enddate,
     tee_time: r.tee_time,
     state: String(state),
-    state_text: stateTexts[state] ?? '',
+    state_text: courtOrders.text(state),
     is_confirm: r.is_confirm,
     is_pay: r.is_pay,
     user_id: r.user_id,
@@ -168,15 +147,23 @@ export function agreeOrder(db: Db, orderId: number, userId: number): void {
   db.transaction(() => {
     const { order, place: mine } = orderFor(db, orderId, userId)
     if (mine.is_create === 1) refuse('发起人无需确认')
-    if (mine.is_confirm === 1) refuse('您已同意该订单')
-    if (mine.is_confirm === 2) refuse(REFUSED)
+    if (mine.is_confirm === ANSWER.agreed) refuse('您已同意该订单')
+    if (mine.is_confirm === ANSWER.refused) refuse(REFUSED)
     const closed = closedRefusal(order.state)
     if (closed) refuse(closed)
     const { changes } = db
-      .prepare('UPDATE order_people SET is_confirm = 1 WHERE id = ? AND is_confirm = 0 AND (SELECT state FROM orders WHERE id = order_id) IN (0, 1)')
+      .prepare(
+        `UPDATE order_people SET is_confirm = ${answers.to('agree')} WHERE id = ? AND is_confirm IN (${answers.leaving('agree')})
+           AND (SELECT state FROM orders WHERE id = order_id) IN (${sqlList(ORDER_OPEN)})`,
+      )
       .run(mine.id)
     if (changes !== 1) refuse('您已同意该订单')
   }).immediate()
+}
+
+/** Gives back what was paid for a place, the way its payer paid, with the order's balance records. */
+function repayPlace(db: Db, order: OrderRow, payer: PlaceRow, back: Pick<Repayment, 'amountCents' | 'subsidyCents' | 'memo' | 'reason'>, at: number): Repaid {
+  return repay(db, { userId: payer.user_id, kind: COURT_SHARE, refId: payer.id, payType: payer.pay_type as PayType, moneyRef: { kind: COURT_ORDER, id: order.id }, ...back }, at)
 }
 
 /** how a place leaves: by a refusal (unpaid shares only) or by a cancel, which gives a paid share back */
@@ -205,7 +192,10 @@ function takePlaceOut(db: Db, order: OrderRow, mine: PlaceRow, leaving: Leaving,
   // a refusal never outruns the player's own payment; a cancel gives that payment back
   const unpaidOnly = leaving.refusal ? ` AND (is_pay = 0 OR (SELECT type FROM orders WHERE id = order_id) = ${ONE_PAYS_ALL})` : ''
   const { changes } = db
-    .prepare(`UPDATE order_people SET is_confirm = 2 WHERE id = ? AND is_confirm != 2${unpaidOnly} AND (SELECT state FROM orders WHERE id = order_id) IN (0, 1)`)
+    .prepare(
+      `UPDATE order_people SET is_confirm = ${answers.to('stepOut')} WHERE id = ? AND is_confirm IN (${answers.leaving('stepOut')})${unpaidOnly}
+         AND (SELECT state FROM orders WHERE id = order_id) IN (${sqlList(ORDER_OPEN)})`,
+    )
     .run(mine.id)
   if (changes !== 1) refuse(leaving.refusal ? REFUSED : STATE_CHANGED)
   closePendingTrades(db, COURT_SHARE, mine.id)
@@ -215,49 +205,20 @@ function takePlaceOut(db: Db, order: OrderRow, mine: PlaceRow, leaving: Leaving,
     mine.rebate_cents,
     order.id,
   )
-  const moneyRef = { kind: COURT_ORDER, id: order.id }
 
   let repaid: Repaid | null = null
   if (order.type === ONE_PAYS_ALL) {
     const owner = placesOf(db, order.id)[0]
     db.prepare('UPDATE order_people SET due_cents = due_cents - ?, back_cents = back_cents - ? WHERE id = ?').run(mine.price_cents, mine.rebate_cents, owner.id)
     if (owner.is_pay === 1) {
-      repaid = repay(
-        db,
-        {
-          userId: owner.user_id,
-          kind: COURT_SHARE,
-          refId: owner.id,
-          payType: owner.pay_type as PayType,
-          amountCents: mine.price_cents,
-          subsidyCents: mine.rebate_cents,
-          memo: leaving.ownerMemo,
-          moneyRef,
-          reason: leaving.ownerReason,
-        },
-        at,
-      )
+      repaid = repayPlace(db, order, owner, { amountCents: mine.price_cents, subsidyCents: mine.rebate_cents, memo: leaving.ownerMemo, reason: leaving.ownerReason }, at)
       db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, mine.id)
     } else {
       // a pending trade was opened for the old amount
       closePendingTrades(db, COURT_SHARE, owner.id)
     }
   } else if (mine.is_pay === 1 && mine.refunded_at === null) {
-    repaid = repay(
-      db,
-      {
-        userId: mine.user_id,
-        kind: COURT_SHARE,
-        refId: mine.id,
-        payType: mine.pay_type as PayType,
-        amountCents: mine.due_cents,
-        subsidyCents: mine.back_cents,
-        memo: leaving.memo,
-        moneyRef,
-        reason: leaving.reason,
-      },
-      at,
-    )
+    repaid = repayPlace(db, order, mine, { amountCents: mine.due_cents, subsidyCents: mine.back_cents, memo: leaving.memo, reason: leaving.reason }, at)
     db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, mine.id)
   }
   // a paid order counted this place as sold
@@ -271,7 +232,7 @@ export function refuseOrder(db: Db, orderId: number, userId: number, at: number)
   return db.transaction(() => {
     const { order, place: mine } = orderFor(db, orderId, userId)
     if (mine.is_create === 1) refuse('发起人不能拒绝自己的订单')
-    if (mine.is_confirm === 2) refuse(REFUSED)
+    if (mine.is_confirm === ANSWER.refused) refuse(REFUSED)
     const closed = closedRefusal(order.state)
     if (closed) refuse(closed)
     if (order.type === EACH_PAYS_OWN && mine.is_pay === 1) refuse('您已支付，不能拒绝')
@@ -293,14 +254,16 @@ export interface Cancellation {
   couponReleased: boolean
 }
 
-function cancelRefusal(state: number, by: Canceller['by']): string | null {
-  if (state === -1) return '订单已取消，请勿重复操作'
-  if (state === 3) return '订单已完成，不能取消'
-  if (state === 2 && by === 'player') return CONFIRMED_ASK_CLUB
-  return null
+/** why the owner (`ownerCancel`) or the club (`clubCancel`) cannot cancel an order in this state */
+function cancelRefusal(state: number, step: 'ownerCancel' | 'clubCancel'): string | null {
+  if (courtOrders.allows(step, state)) return null
+  if (state === ORDER_STATE.cancelled) return '订单已取消，请勿重复操作'
+  if (state === ORDER_STATE.completed) return '订单已完成，不能取消'
+  if (state === ORDER_STATE.confirmed) return CONFIRMED_ASK_CLUB
+  return STATE_CHANGED
 }
 
-const cancelMemo = (order: OrderRow) => (order.court_type === 2 ? '旅游套餐取消退款' : '球场预订取消退款')
+const cancelMemo = (order: OrderRow) => (order.court_type === TRAVEL ? '旅游套餐取消退款' : '球场预订取消退款')
 
 /**
  * Cancels at once. The owner's cancel (while 待付款 or 待确认) and the
@@ -318,8 +281,9 @@ export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reaso
       order = found.order
       if (found.place.is_create !== 1) {
         // he sees the order as cancelled once his place is out
-        if (found.place.is_confirm === 2) refuse('订单已取消，请勿重复操作')
-        const refusal = cancelRefusal(order.state, 'player')
+        if (found.place.is_confirm === ANSWER.refused) refuse('订单已取消，请勿重复操作')
+        // he steps out while the club has not confirmed, as the owner may cancel
+        const refusal = cancelRefusal(order.state, 'ownerCancel')
         if (refusal) refuse(refusal)
         const repaid = takePlaceOut(db, order, found.place, { refusal: false, memo: cancelMemo(order), ownerMemo: '球友取消退款', reason, ownerReason: '球友取消' }, at)
         return { order: findOrder(db, order.id)!, withdrawn: true, repaid: repaid ? [repaid] : [], couponReleased: false }
@@ -327,12 +291,12 @@ export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reaso
     } else {
       order = findOrder(db, orderId) ?? refuse(NOT_FOUND)
     }
-    const refusal = cancelRefusal(order.state, canceller.by)
-    if (refusal) refuse(refusal)
     const by = canceller.by === 'player' ? 'owner' : 'club'
-    const from = by === 'owner' ? '0, 1' : '0, 1, 2'
+    const step = by === 'owner' ? 'ownerCancel' : 'clubCancel'
+    const refusal = cancelRefusal(order.state, step)
+    if (refusal) refuse(refusal)
     const { changes } = db
-      .prepare(`UPDATE orders SET state = -1, cancel_reason = ?, cancelled_by = ?, cancelled_at = ? WHERE id = ? AND state IN (${from})`)
+      .prepare(`UPDATE orders SET state = ${courtOrders.to(step)}, cancel_reason = ?, cancelled_by = ?, cancelled_at = ? WHERE id = ? AND state IN (${courtOrders.leaving(step)})`)
       .run(reason, by, at, order.id)
     if (changes !== 1) refuse(STATE_CHANGED)
 
@@ -340,23 +304,7 @@ export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reaso
     for (const p of placesOf(db, order.id)) {
       closePendingTrades(db, COURT_SHARE, p.id)
       if (p.is_pay !== 1 || p.refunded_at !== null || (p.due_cents === 0 && p.back_cents === 0)) continue
-      repaid.push(
-        repay(
-          db,
-          {
-            userId: p.user_id,
-            kind: COURT_SHARE,
-            refId: p.id,
-            payType: p.pay_type as PayType,
-            amountCents: p.due_cents,
-            subsidyCents: p.back_cents,
-            memo: cancelMemo(order),
-            moneyRef: { kind: COURT_ORDER, id: order.id },
-            reason,
-          },
-          at,
-        ),
-      )
+      repaid.push(repayPlace(db, order, p, { amountCents: p.due_cents, subsidyCents: p.back_cents, memo: cancelMemo(order), reason }, at))
       db.prepare('UPDATE order_people SET refunded_at = ? WHERE id = ?').run(at, p.id)
     }
     const couponReleased =
@@ -370,24 +318,26 @@ export function cancelOrder(db: Db, orderId: number, canceller: Canceller, reaso
 
 // --- the club's steps
 
-function clubStep(db: Db, orderId: number, from: number, to: number, column: 'confirmed_at' | 'completed_at', refusals: Record<number, string>, at: number): OrderRow {
+function clubStep(db: Db, orderId: number, step: 'confirm' | 'complete', column: 'confirmed_at' | 'completed_at', refusals: Record<number, string>, at: number): OrderRow {
   return db.transaction(() => {
     const order = findOrder(db, orderId) ?? refuse(NOT_FOUND)
-    if (order.state !== from) refuse(refusals[order.state] ?? `订单当前为「${stateTexts[order.state]}」`)
-    const { changes } = db.prepare(`UPDATE orders SET state = ?, ${column} = ? WHERE id = ? AND state = ?`).run(to, at, order.id, from)
+    if (!courtOrders.allows(step, order.state)) refuse(refusals[order.state] ?? `订单当前为「${courtOrders.text(order.state)}」`)
+    const { changes } = db.prepare(`UPDATE orders SET state = ?, ${column} = ? WHERE id = ? AND state IN (${courtOrders.leaving(step)})`).run(courtOrders.to(step), at, order.id)
     if (changes !== 1) refuse(STATE_CHANGED)
     return findOrder(db, order.id)!
   }).immediate()
 }
 
+const { unpaid, waiting, confirmed, completed, cancelled } = ORDER_STATE
+
 /** 待确认 → 已确认: the club has the tee time. */
 export function confirmOrder(db: Db, orderId: number, at: number): OrderRow {
-  return clubStep(db, orderId, 1, 2, 'confirmed_at', { 0: '订单尚未付清，不能确认', 2: '订单已确认', 3: '订单已完成', [-1]: CANCELLED }, at)
+  return clubStep(db, orderId, 'confirm', 'confirmed_at', { [unpaid]: '订单尚未付清，不能确认', [confirmed]: '订单已确认', [completed]: '订单已完成', [cancelled]: CANCELLED }, at)
 }
 
 /** 已确认 → 已完成: played. */
 export function completeOrder(db: Db, orderId: number, at: number): OrderRow {
-  return clubStep(db, orderId, 2, 3, 'completed_at', { 0: '订单尚未确认，不能完成', 1: '订单尚未确认，不能完成', 3: '订单已完成', [-1]: CANCELLED }, at)
+  return clubStep(db, orderId, 'complete', 'completed_at', { [unpaid]: '订单尚未确认，不能完成', [waiting]: '订单尚未确认，不能完成', [completed]: '订单已完成', [cancelled]: CANCELLED }, at)
 }
 
 export interface ClubOrder extends OrderRow {

@@ -9,19 +9,23 @@
  * own (type 2) every place carries its own price and subsidy, the owner's
  * less the coupon.
  *
- * States: created "0" 待付款; it becomes "1" 待确认 once every place that
- * was not refused is paid (type 1: when the owner has paid). The club's
- * confirmation, completion and every cancellation are in orderLifecycle.ts.
+ * States (orderStates.ts): created 待付款; it becomes 待确认 once every
+ * place that was not refused is paid (type 1: when the owner has paid). The
+ * club's confirmation, completion and every cancellation are in
+ * orderLifecycle.ts.
  */
 import { randomInt } from 'node:crypto'
+import type { PayType } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
 import { dayOf, minuteOf, timeText } from './days.ts'
 import type { Quote } from './pricing.ts'
-import { closePendingTrades, credit, debit, openTrade, type PayType, type Settler, type TradeRow } from './payments.ts'
+import { closePendingTrades, credit, debit, openTrade, type Settler, type TradeRow } from './payments.ts'
 import { couponValueText } from './coupons.ts'
+import { TRAVEL } from './courses.ts'
+import { ANSWER, courtOrders, ORDER_STATE } from './orderStates.ts'
 
 export const ONE_PAYS_ALL = 1
 export const EACH_PAYS_OWN = 2
@@ -30,8 +34,6 @@ export const COURT_ORDER = 'court_order'
 export const NOT_FOUND = '订单不存在'
 export const ALREADY_PAID = '订单已支付'
 export const REFUSED = '您已拒绝该订单'
-
-export const stateTexts: Readonly<Record<number, string>> = { 0: '待付款', 1: '待确认', 2: '已确认', 3: '已完成', [-1]: '已取消' }
 
 export interface OrderRow {
   id: number
@@ -155,7 +157,7 @@ export function createOrder(db: Db, order: NewOrder, quote: Quote, at: number): 
             ? [quote.pay_cents, quote.rebate_cents]
             : [0, 0]
           : [owner ? p.price_cents - quote.discount_cents : p.price_cents, p.rebate_cents]
-      place.run(orderId, p.user.id, p.name, p.mobile, p.is_vip, owner ? 1 : 0, p.price_cents, p.rebate_cents, due, back, owner ? 1 : 0)
+      place.run(orderId, p.user.id, p.name, p.mobile, p.is_vip, owner ? 1 : 0, p.price_cents, p.rebate_cents, due, back, owner ? ANSWER.agreed : ANSWER.pending)
     })
 
     const remember = db.prepare(
@@ -182,7 +184,7 @@ export function placesOf(db: Db, orderId: number): PlaceRow[] {
 
 /** a player who refused an order sees it as cancelled, whatever it goes on to for the others */
 export function viewerState(order: Pick<OrderRow, 'state'>, viewer: Pick<PlaceRow, 'is_confirm'>): number {
-  return viewer.is_confirm === 2 ? -1 : order.state
+  return viewer.is_confirm === ANSWER.refused ? ORDER_STATE.cancelled : order.state
 }
 
 /** what the viewer pays: the whole amount of a one-pays-all order, else his own share */
@@ -214,7 +216,7 @@ export function orderRecord(db: Db, order: OrderRow, viewer: PlaceRow) {
     type: String(order.type),
     court_type: String(order.court_type),
     state: String(state),
-    state_text: stateTexts[state] ?? '',
+    state_text: courtOrders.text(state),
     court_id: order.court_id,
     court: { ...court, type: String(court.type) },
     title: court.title,
@@ -256,17 +258,17 @@ function placeToPay(order: OrderRow, place: PlaceRow): PlaceRow {
   if (order.type === ONE_PAYS_ALL) {
     if (place.is_create !== 1) refuse('该订单由发起人统一支付')
   } else {
-    if (place.is_confirm === 0) refuse('请先同意该订单')
-    if (place.is_confirm === 2) refuse(REFUSED)
+    if (place.is_confirm === ANSWER.pending) refuse('请先同意该订单')
+    if (place.is_confirm === ANSWER.refused) refuse(REFUSED)
   }
   if (place.is_pay === 1) refuse(ALREADY_PAID)
-  if (order.state !== 0) refuse('订单当前不可支付')
+  if (order.state !== ORDER_STATE.unpaid) refuse('订单当前不可支付')
   return place
 }
 
 function subjectOf(db: Db, order: OrderRow): string {
   const title = db.prepare('SELECT title FROM courses WHERE id = ?').pluck().get(order.court_id) as string
-  return `${title} ${order.court_type === 2 ? '旅游套餐' : '订场'}`
+  return `${title} ${order.court_type === TRAVEL ? '旅游套餐' : '订场'}`
 }
 
 export type OrderPayment = { paid: true } | { paid: false; trade: TradeRow }
@@ -277,9 +279,9 @@ export function payOrder(db: Db, orderId: number, userId: number, payType: PayTy
   const payer = placeToPay(order, place)
   if (payType === 'pay') {
     db.transaction(() => {
-      debit(db, userId, payer.due_cents, order.court_type === 2 ? '旅游套餐支付' : '球场预订支付', { kind: COURT_ORDER, id: order.id }, at)
+      debit(db, userId, payer.due_cents, order.court_type === TRAVEL ? '旅游套餐支付' : '球场预订支付', { kind: COURT_ORDER, id: order.id }, at)
       settlePlace(db, payer.id, 'pay', at)
-    })()
+    }).immediate()
     return { paid: true }
   }
   const trade = openTrade(db, { userId, kind: COURT_SHARE, refId: payer.id, amountCents: payer.due_cents, provider: payType, subject: subjectOf(db, order) }, at)
@@ -297,10 +299,11 @@ export function settlePlace(db: Db, placeId: number, payType: PayType, at: numbe
   const order = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(place.order_id)!
   const { changes } = db
     .prepare(
-      'UPDATE order_people SET is_pay = 1, pay_type = ?, paid_at = ? WHERE id = ? AND is_pay = 0 AND is_confirm != 2 AND (SELECT state FROM orders WHERE id = order_id) = 0',
+      `UPDATE order_people SET is_pay = 1, pay_type = ?, paid_at = ? WHERE id = ? AND is_pay = 0 AND is_confirm != ${ANSWER.refused}
+         AND (SELECT state FROM orders WHERE id = order_id) = ${ORDER_STATE.unpaid}`,
     )
     .run(payType, at, placeId)
-  if (changes !== 1) refuse(place.is_pay === 1 ? ALREADY_PAID : place.is_confirm === 2 ? REFUSED : '订单当前不可支付')
+  if (changes !== 1) refuse(place.is_pay === 1 ? ALREADY_PAID : place.is_confirm === ANSWER.refused ? REFUSED : '订单当前不可支付')
   // the owner of a one-pays-all order has paid every place
   if (order.type === ONE_PAYS_ALL) db.prepare('UPDATE order_people SET is_pay = 1, pay_type = ?, paid_at = ? WHERE order_id = ? AND is_pay = 0').run(payType, at, order.id)
   if (place.back_cents > 0) credit(db, place.user_id, place.back_cents, '会员补贴返还', { kind: COURT_ORDER, id: order.id }, at)
@@ -312,8 +315,8 @@ export function settlePlace(db: Db, placeId: number, payType: PayType, at: numbe
 export function advanceIfPaid(db: Db, orderId: number, at: number): boolean {
   const { changes } = db
     .prepare(
-      `UPDATE orders SET state = 1, paid_at = ? WHERE id = ? AND state = 0
-         AND NOT EXISTS (SELECT 1 FROM order_people WHERE order_id = orders.id AND is_confirm != 2 AND is_pay = 0)`,
+      `UPDATE orders SET state = ${courtOrders.to('settle')}, paid_at = ? WHERE id = ? AND state IN (${courtOrders.leaving('settle')})
+         AND NOT EXISTS (SELECT 1 FROM order_people WHERE order_id = orders.id AND is_confirm != ${ANSWER.refused} AND is_pay = 0)`,
     )
     .run(at, orderId)
   if (changes === 1) db.prepare('UPDATE courses SET sales = sales + (SELECT number FROM orders WHERE id = ?) WHERE id = (SELECT court_id FROM orders WHERE id = ?)').run(orderId, orderId)
@@ -325,6 +328,24 @@ export const settleCourtShare: Settler = (db, trade, at) => {
   const place = db.prepare<[number], PlaceRow>('SELECT * FROM order_people WHERE id = ?').get(trade.ref_id)
   if (!place || place.user_id !== trade.user_id) throw new Error(`trade ${trade.trade_no} names no place of its user`)
   settlePlace(db, place.id, trade.provider, at)
+}
+
+export interface HistoryPerson {
+  id: number
+  name: string
+  mobile: string
+  is_vip: number
+}
+
+/** the players the user booked with before, the latest first; is_vip as their account stands now */
+export function historyPeople(db: Db, userId: number): HistoryPerson[] {
+  return db
+    .prepare<[number], { id: number; name: string; mobile: string; is_vip: number | null }>(
+      `SELECT h.id, h.name, h.mobile, u.is_vip FROM history_people h LEFT JOIN users u ON u.mobile = h.mobile
+        WHERE h.user_id = ? ORDER BY h.updated_at DESC, h.id DESC LIMIT 50`,
+    )
+    .all(userId)
+    .map((r) => ({ ...r, is_vip: r.is_vip ?? 0 }))
 }
 
 /** a tee time of today that has already passed */

@@ -6,13 +6,15 @@
  * membership recharges and mall orders use the same table and endpoint).
  */
 import { randomBytes } from 'node:crypto'
+import type { PayType } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
 
-export const PAY_TYPES = ['wechat', 'alipay', 'pay'] as const
-export type PayType = (typeof PAY_TYPES)[number]
 export type Provider = Exclude<PayType, 'pay'>
+
+/** a provider trade waits for its confirmation, is paid once, or is closed by a newer attempt or a cancel */
+export const TRADE_STATE = { pending: 0, paid: 1, closed: -1 } as const
 
 export const NOT_ENOUGH_MONEY = '余额不足'
 export const TRADE_DONE = '该交易已完成'
@@ -96,7 +98,7 @@ export function openTrade(db: Db, trade: NewTrade, at: number): TradeRow {
 }
 
 export function closePendingTrades(db: Db, kind: string, refId: number): void {
-  db.prepare('UPDATE pay_trades SET state = -1 WHERE kind = ? AND ref_id = ? AND state = 0').run(kind, refId)
+  db.prepare(`UPDATE pay_trades SET state = ${TRADE_STATE.closed} WHERE kind = ? AND ref_id = ? AND state = ${TRADE_STATE.pending}`).run(kind, refId)
 }
 
 /** What the client hands to its payment service: a record for WeChat Pay, an encoded text for Alipay. */
@@ -122,17 +124,20 @@ export type Settler = (db: Db, trade: TradeRow, at: number) => void
  * once, however often it is confirmed.
  */
 export function confirmTrade(db: Db, tradeNoText: string, userId: number, settlers: Readonly<Record<string, Settler>>, at: number): TradeRow {
+  // immediate: it reads before it writes, and the operator's tool (another process) may write in between
   return db.transaction(() => {
     const trade = db.prepare<[string], TradeRow>('SELECT * FROM pay_trades WHERE trade_no = ?').get(tradeNoText)
     // someone else's trade is answered like an unknown one
     if (!trade || trade.user_id !== userId) refuse('交易不存在')
-    if (trade.state === 1) refuse(TRADE_DONE)
-    if (trade.state === -1) refuse('该交易已关闭，请重新发起支付')
+    if (trade.state === TRADE_STATE.paid) refuse(TRADE_DONE)
+    if (trade.state === TRADE_STATE.closed) refuse('该交易已关闭，请重新发起支付')
     const settle = settlers[trade.kind]
     if (!settle) throw new Error(`no settler for trade kind ${trade.kind}`)
-    const { changes } = db.prepare('UPDATE pay_trades SET state = 1, paid_at = ? WHERE id = ? AND state = 0').run(at, trade.id)
+    const { changes } = db
+      .prepare(`UPDATE pay_trades SET state = ${TRADE_STATE.paid}, paid_at = ? WHERE id = ? AND state = ${TRADE_STATE.pending}`)
+      .run(at, trade.id)
     if (changes !== 1) refuse(TRADE_DONE)
     settle(db, trade, at)
-    return { ...trade, state: 1, paid_at: at }
-  })()
+    return { ...trade, state: TRADE_STATE.paid, paid_at: at }
+  }).immediate()
 }

@@ -6,8 +6,9 @@
  * its `refunds` row. Call inside the transaction that undoes the purchase.
  */
 import { randomBytes } from 'node:crypto'
+import type { PayType } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
-import { credit, debit, type MoneyRef, type PayType } from './payments.ts'
+import { credit, debit, TRADE_STATE, type MoneyRef } from './payments.ts'
 
 export const SUBSIDY_TAKEN_BACK = '会员补贴扣回'
 
@@ -48,7 +49,10 @@ function balanceOf(db: Db, userId: number): number {
 }
 
 function paidTradeId(db: Db, kind: string, refId: number, userId: number): number | null {
-  const id = db.prepare('SELECT id FROM pay_trades WHERE kind = ? AND ref_id = ? AND user_id = ? AND state = 1 ORDER BY id DESC LIMIT 1').pluck().get(kind, refId, userId)
+  const id = db
+    .prepare(`SELECT id FROM pay_trades WHERE kind = ? AND ref_id = ? AND user_id = ? AND state = ${TRADE_STATE.paid} ORDER BY id DESC LIMIT 1`)
+    .pluck()
+    .get(kind, refId, userId)
   return (id as number | undefined) ?? null
 }
 

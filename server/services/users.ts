@@ -1,6 +1,12 @@
 /** Member accounts and the user record every login answer and `getUser` carry. */
 import type { Db } from '../db/index.ts'
+import { isUniqueViolation } from '../db/index.ts'
+import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
+
+export const ALREADY_REGISTERED = '该手机号已注册'
+export const NOT_REGISTERED = '该手机号未注册'
+export const USERNAME_TAKEN = '该用户名已被使用'
 
 export interface UserRow {
   id: number
@@ -88,4 +94,26 @@ export function defaultUsername(db: Db, mobile: string): string {
     const name = `${base}_${n}`
     if (!findUserByUsername(db, name)) return name
   }
+}
+
+/** The member with this mobile; one signing in by code for the first time is registered on the spot. */
+export function memberByMobile(db: Db, mobile: string, at: number): UserRow {
+  // immediate: it reads before it writes, and the operator's tool (another process) may write in between
+  return db.transaction(() => findUserByMobile(db, mobile) ?? createUser(db, { mobile, username: defaultUsername(db, mobile) }, at)).immediate()
+}
+
+/** Registers a member; a simultaneous registration that took the mobile or the name first is refused as taken. */
+export function registerMember(db: Db, user: NewUser, at: number): UserRow {
+  try {
+    return db.transaction(() => createUser(db, user, at))()
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(findUserByMobile(db, user.mobile) ? ALREADY_REGISTERED : USERNAME_TAKEN)
+    throw error
+  }
+}
+
+/** Stores a new password hash for the member with this mobile. */
+export function setPassword(db: Db, mobile: string, hash: string): void {
+  const { changes } = db.prepare('UPDATE users SET password = ? WHERE mobile = ?').run(hash, mobile)
+  if (changes !== 1) refuse(NOT_REGISTERED)
 }

@@ -4,16 +4,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { main } from '../cli.ts'
-import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
-import { orderKit, type OrderKit } from './order-fixtures.ts'
+import type { BookingStand, Player } from './booking-fixtures.ts'
+import { orderStand, type OrderKit } from './order-fixtures.ts'
 
 let b: BookingStand
 let k: OrderKit
 let owner: Player
 let friend: Player
 beforeAll(async () => {
-  b = await bookingStand()
-  k = orderKit(b)
+  ;({ b, k } = await orderStand())
   ;[owner, friend] = await Promise.all([b.player({ money: 10000 }), b.player({ vip: true })])
 })
 afterAll(() => b.close())

@@ -8,7 +8,7 @@ import { migrations } from '../db/migrations.ts'
 import { demoMobiles, seed, seedSteps } from '../db/seed.ts'
 import { Refusal } from '../http.ts'
 import { formatCents } from '../money.ts'
-import { Params } from '../params.ts'
+import { pageParams, Params } from '../params.ts'
 import { hashPassword, verifyPassword } from '../services/auth.ts'
 import { sizeText, sniffImage } from '../services/uploads.ts'
 
@@ -62,6 +62,33 @@ describe('Params', () => {
     ['twelve digits', { mobile: '138000000011' }, (p) => p.mobile(), 'refused: 请输入正确的手机号'],
   ])('%s', (_case, source, take, expected) => {
     expect(read(source, take)).toEqual(expected)
+  })
+})
+
+describe('pageParams', () => {
+  const read = (source: Record<string, unknown>, limits?: Parameters<typeof pageParams>[1]) => {
+    try {
+      return pageParams(new Params(source), limits)
+    } catch (error) {
+      if (error instanceof Refusal) return `refused: ${error.message}`
+      throw error
+    }
+  }
+
+  it.each<[string, Record<string, unknown>, Parameters<typeof pageParams>[1], unknown]>([
+    ['the first page of ten when nothing is asked', {}, undefined, { page: 1, perPage: 10 }],
+    ['a page and size as a form sends them', { page: '3', per_page: '20' }, undefined, { page: 3, perPage: 20 }],
+    ['a larger page than allowed gets the most', { per_page: 500 }, undefined, { page: 1, perPage: 50 }],
+    ["an endpoint's own default", {}, { perPage: 20 }, { page: 1, perPage: 20 }],
+    ["an endpoint's own most: a feed of a thousand", { per_page: 1000 }, { maxPerPage: 1000 }, { page: 1, perPage: 1000 }],
+    ['beyond even that most', { per_page: 5000 }, { maxPerPage: 1000 }, { page: 1, perPage: 1000 }],
+    ['page 0', { page: '0' }, undefined, 'refused: 页码不正确'],
+    ['a page that is no number', { page: 'x' }, undefined, 'refused: 页码不正确'],
+    ['a page past the last there can be', { page: 100001 }, undefined, 'refused: 页码不正确'],
+    ['a size of none', { per_page: '0' }, undefined, 'refused: 每页数量不正确'],
+    ['a size that is no number', { per_page: 'all' }, undefined, 'refused: 每页数量不正确'],
+  ])('%s', (_case, source, limits, expected) => {
+    expect(read(source, limits)).toEqual(expected)
   })
 })
 
@@ -121,6 +148,7 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['UPLOAD_MAX_BYTES', '0'],
     ['SMS_PROVIDER', 'carrier-pigeon'],
+    ['PAY_PROVIDER', 'wechat'],
     ['PUBLIC_URL', 'club.example.com'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)

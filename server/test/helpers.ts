@@ -2,6 +2,8 @@
  * A real stand-in on 127.0.0.1 (free port) with its own data folder, a clock
  * the test moves, and an SMS provider that keeps what it "sent".
  */
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -127,4 +129,19 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
     },
   }
   return stand
+}
+
+/**
+ * Another process (as the operator's tool is) holding the database's write
+ * lock: resolves once it holds it; it commits a change `ms` later, then
+ * `released` resolves with its exit code.
+ */
+export async function otherWriter(dataDir: string, ms = 500): Promise<{ released: Promise<number | null> }> {
+  const script = `const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE'); db.exec('UPDATE banners SET sort = sort');
+    process.stdout.write('locked\\n'); setTimeout(() => { db.exec('COMMIT'); db.close() }, Number(process.argv[2]))`
+  const child = spawn(process.execPath, ['-e', script, join(dataDir, DB_FILE), String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const exited = once(child, 'exit')
+  await once(child.stdout, 'data')
+  return { released: exited.then(([code]) => code as number | null) }
 }

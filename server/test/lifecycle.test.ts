@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
-import { orderKit, type OrderKit } from './order-fixtures.ts'
+import type { BookingStand, Player } from './booking-fixtures.ts'
+import { orderStand, type OrderKit } from './order-fixtures.ts'
 
 let b: BookingStand
 let k: OrderKit
-beforeAll(async () => {
-  b = await bookingStand()
-  k = orderKit(b)
-})
+beforeAll(async () => ({ b, k } = await orderStand()))
 afterAll(() => b.close())
 
 const ok = (msg?: string) => expect.objectContaining({ code: 1, ...(msg ? { msg } : {}) })

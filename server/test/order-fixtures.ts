@@ -2,7 +2,7 @@
  * Bookings at 观澜湖 on Tuesday 29 December (880 a place, a member's
  * subsidy 120) and the calls its players make afterwards, over HTTP.
  */
-import { person, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
+import { bookingStand, person, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
 
 export const COURSE_TITLE = '观澜湖高尔夫球会'
 export const TRAVEL_TITLE = '海口火山岩双球场两日游' // two days, 2380, members 2080
@@ -47,3 +47,9 @@ export function orderKit(b: BookingStand) {
 }
 
 export type OrderKit = ReturnType<typeof orderKit>
+
+/** a booking stand and its order kit: `beforeAll(async () => ({ b, k } = await orderStand()))` */
+export async function orderStand(): Promise<{ b: BookingStand; k: OrderKit }> {
+  const b = await bookingStand()
+  return { b, k: orderKit(b) }
+}

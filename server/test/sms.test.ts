@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoMobiles } from '../db/seed.ts'
 import { CODE_LIFE_MS, MAX_WRONG_TRIES, RESEND_AFTER_MS, consoleSms } from '../services/sms.ts'
-import { freshMobile, startStand, type Stand } from './helpers.ts'
+import { freshMobile, otherWriter, startStand, type Stand } from './helpers.ts'
 
 let s: Stand
 beforeAll(async () => {
@@ -190,6 +190,14 @@ describe('mobilelogin accounts', () => {
     const nameOf = async (mobile: string) => (await s.get('api/user/index', {}, await s.login(mobile))).data.username
     expect(await nameOf(a)).toBe('球友0042')
     expect(await nameOf(b)).toBe('球友0042_2')
+  })
+
+  it("signs a new mobile up while the operator's tool is writing", async () => {
+    const mobile = freshMobile()
+    const captcha = await sendCode(mobile)
+    const writer = await otherWriter(s.dataDir)
+    expect(await s.post('api/user/mobilelogin', { mobile, captcha })).toMatchObject({ code: 1, data: { userinfo: { mobile, username: '球友' + mobile.slice(-4) } } })
+    expect(await writer.released).toBe(0)
   })
 
   it('a demo member logs in with the record the client relies on', async () => {

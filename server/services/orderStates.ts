@@ -1,0 +1,111 @@
+/**
+ * The stored states of each order family, their texts and the steps between
+ * them, in one place. Code names states (`ORDER_STATE.waiting`), never their
+ * numbers; SQL text is built from these numbers only.
+ *
+ * Each step is taken by one immediate transaction whose UPDATE names the
+ * states the step leaves (`WHERE state IN (${courtOrders.leaving('confirm')})`),
+ * so two processes can never both move one order.
+ */
+
+/** A step: the states it may leave and the state it reaches. */
+export interface Step<Name extends string> {
+  from: readonly Name[]
+  to: Name
+}
+
+export interface StateFamily<Name extends string, StepName extends string> {
+  /** the stored number of each state */
+  readonly states: Readonly<Record<Name, number>>
+  /** every state as a request or the operator names it ("0", "1" … in table order) */
+  readonly params: readonly string[]
+  /** the state's text; "" for a number the family does not know */
+  text(state: number): string
+  /** whether the step may leave this state */
+  allows(step: StepName, state: number): boolean
+  /** the state the step reaches */
+  to(step: StepName): number
+  /** the states the step leaves as SQL list text ("0, 1"), for `state IN (…)` */
+  leaving(step: StepName): string
+}
+
+export function stateFamily<Name extends string, StepName extends string = never>(
+  states: Readonly<Record<Name, number>>,
+  texts: Readonly<Record<NoInfer<Name>, string>>,
+  steps: Readonly<Record<StepName, Step<NoInfer<Name>>>>,
+): StateFamily<Name, StepName> {
+  const names = Object.keys(states) as Name[]
+  const from = (step: StepName) => steps[step].from.map((name) => states[name])
+  return {
+    states,
+    params: names.map((name) => String(states[name])),
+    text: (state) => {
+      const name = names.find((n) => states[n] === state)
+      return name === undefined ? '' : texts[name]
+    },
+    allows: (step, state) => from(step).includes(state),
+    to: (step) => states[steps[step].to],
+    leaving: (step) => from(step).join(', '),
+  }
+}
+
+/** SQL list text of some states ("0, 1"), for `IN (…)` */
+export const sqlList = (states: readonly number[]): string => states.join(', ')
+
+// --- court and travel orders
+
+export const ORDER_STATE = { unpaid: 0, waiting: 1, confirmed: 2, completed: 3, cancelled: -1 } as const
+
+/**
+ *   待付款 → 待确认   every place still in is paid (orders.ts, advanceIfPaid)
+ *   待确认 → 已确认   the club confirms
+ *   已确认 → 已完成   the club, after play
+ *   待付款 / 待确认 → 已取消   the owner; the club also from 已确认
+ */
+export const courtOrders = stateFamily(
+  ORDER_STATE,
+  { unpaid: '待付款', waiting: '待确认', confirmed: '已确认', completed: '已完成', cancelled: '已取消' },
+  {
+    settle: { from: ['unpaid'], to: 'waiting' },
+    confirm: { from: ['waiting'], to: 'confirmed' },
+    complete: { from: ['confirmed'], to: 'completed' },
+    ownerCancel: { from: ['unpaid', 'waiting'], to: 'cancelled' },
+    clubCancel: { from: ['unpaid', 'waiting', 'confirmed'], to: 'cancelled' },
+  },
+)
+
+/** while the club has not confirmed: invited players still answer, pay and step out */
+export const ORDER_OPEN: readonly number[] = [ORDER_STATE.unpaid, ORDER_STATE.waiting]
+
+/** An invited player's answer (`order_people.is_confirm`); the owner's place is agreed from the start. */
+export const ANSWER = { pending: 0, agreed: 1, refused: 2 } as const
+
+/** a refusal, and an invited player's cancel, take his place out (refused); it never comes back */
+export const answers = stateFamily(
+  ANSWER,
+  { pending: '未确认', agreed: '同意', refused: '拒绝' },
+  {
+    agree: { from: ['pending'], to: 'agreed' },
+    stepOut: { from: ['pending', 'agreed'], to: 'refused' },
+  },
+)
+
+// --- activity sign-ups
+
+/** 0 waits for a provider payment and is never listed; one still signed up when its activity has ended reads as done */
+export const SIGN_UP_STATE = { unpaid: 0, signedUp: 1, done: 2, cancelled: 3 } as const
+
+export const signUps = stateFamily(
+  SIGN_UP_STATE,
+  { unpaid: '待付款', signedUp: '已报名', done: '已完成', cancelled: '已取消' },
+  { cancel: { from: ['signedUp'], to: 'cancelled' } },
+)
+
+/** the sign-ups a member sees: all but those still waiting for a payment */
+export const SIGN_UP_LISTED: readonly number[] = [SIGN_UP_STATE.signedUp, SIGN_UP_STATE.done, SIGN_UP_STATE.cancelled]
+
+// --- mall orders (buying, shipping and refunds come with the mall; nothing moves them yet)
+
+export const MALL_STATE = { unpaid: 0, toShip: 1, shipped: 2, done: 3, refund: -1 } as const
+
+export const mallOrders = stateFamily(MALL_STATE, { unpaid: '待付款', toShip: '待发货', shipped: '待收货', done: '已完成', refund: '退款' }, {})

@@ -1,0 +1,17 @@
+/**
+ * Who settles a paid provider trade, by its kind. Membership recharges and
+ * mall orders add theirs here; every provider's confirmation goes through
+ * `confirmPayment`.
+ */
+import type { Db } from '../db/index.ts'
+import { COURT_SHARE, settleCourtShare } from './orders.ts'
+import { confirmTrade, type Settler, type TradeRow } from './payments.ts'
+
+export const settlers: Readonly<Record<string, Settler>> = {
+  [COURT_SHARE]: settleCourtShare,
+}
+
+/** the provider's confirmation of a trade, by the user who opened it */
+export function confirmPayment(db: Db, tradeNo: string, userId: number, at: number): TradeRow {
+  return confirmTrade(db, tradeNo, userId, settlers, at)
+}
