@@ -79,13 +79,25 @@ export class Navigator implements Navigation {
   }
 
   async reLaunch(url: string): Promise<void> {
-    const target = await this.prepare('reLaunch', url, null)
+    await this.restart('reLaunch', url)
+  }
+
+  /**
+   * A back step to a page that is no longer on the stack (its browser entry
+   * outlived a reload): it opens afresh as the only page, and counts as a back step.
+   */
+  async backTo(url: string): Promise<void> {
+    await this.restart('navigateBack', url)
+  }
+
+  private async restart(kind: 'reLaunch' | 'navigateBack', url: string): Promise<void> {
+    const target = await this.prepare(kind, url, null)
     for (const page of this.stack.splice(0)) if (!this.opts.isTab(page.route)) this.unload(page)
     for (const page of this.tabs.values()) this.unload(page)
     this.tabs.clear()
     if (this.opts.isTab(target.route)) this.tabs.set(target.route, target)
     this.stack.push(target)
-    this.settle('reLaunch', target)
+    this.settle(kind, target)
   }
 
   async switchTab(url: string): Promise<void> {

@@ -167,3 +167,38 @@ describe('pay flow of a screen', () => {
     expect(flow.paying.value).toBe(false)
   })
 })
+
+describe('where the success screen opens', () => {
+  const ok = async () => ({ code: 1, msg: '', data: { body: aliBody } })
+  const routes = () => kit.nav.getCurrentPages().map((p) => p.route)
+
+  it.each([
+    ['balance', 'pay'],
+    ['Alipay', 'alipay'],
+  ] as const)('%s: in place of the paying screen, so back never returns to paying', async (_, type) => {
+    await kit.nav.reLaunch('/pages/index/index')
+    await kit.nav.navigateTo('/pages/me/member_recharge')
+    expect(await usePayFlow().pay({ type, prepare: ok, successUrl: SUCCESS })).toBe('paid')
+    expect(kit.nav.last).toEqual({ kind: 'redirectTo', url: SUCCESS })
+    expect(routes()).toEqual(['pages/index/index', 'pages/loading/success_pay'])
+  })
+
+  it('over a tab page that paid in its list, pushed: the tab stays beneath', async () => {
+    await kit.nav.reLaunch('/pages/order_tab/order_tab')
+    expect(await usePayFlow().pay({ type: 'alipay', prepare: ok, successUrl: SUCCESS })).toBe('paid')
+    expect(routes()).toEqual(['pages/order_tab/order_tab', 'pages/loading/success_pay'])
+  })
+
+  it('pushed when the paying screen is no longer on top: the page there is not replaced', async () => {
+    await kit.nav.reLaunch('/pages/index/index')
+    await kit.nav.navigateTo('/pages/court_reserve/court_reserve')
+    await kit.nav.navigateTo('/pages/me/member_recharge')
+    const settle = holdPayment()
+    const paying = usePayFlow().pay({ type: 'alipay', prepare: ok, successUrl: SUCCESS })
+    await flush()
+    await kit.nav.navigateBack()
+    settle(true)
+    expect(await paying).toBe('paid')
+    expect(routes()).toEqual(['pages/index/index', 'pages/court_reserve/court_reserve', 'pages/loading/success_pay'])
+  })
+})

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { isTabPage } from '@/app/pages'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import type { Payment, PayProvider } from '@/kit'
@@ -91,9 +92,29 @@ export function platformOrder(type: ProviderPayType, data: unknown): { provider:
 // prepare a second payment and could open the success screen twice.
 const openPayments = new WeakSet<Payment>()
 
-async function openSuccess(successUrl: string): Promise<void> {
+/** The page a payment was started on: its route and its place on the stack. */
+interface Payer {
+  route: string
+  depth: number
+}
+
+function payerNow(): Payer | null {
+  const pages = useKit().nav.getCurrentPages()
+  const top = pages[pages.length - 1]
+  return top ? { route: top.route, depth: pages.length } : null
+}
+
+/**
+ * The success screen takes the place of the screen that paid, so no way back
+ * leads to paying a paid order again. Over a tab page (the orders tab pays in
+ * its list), or when the payer is no longer on top, it is pushed instead.
+ */
+async function openSuccess(successUrl: string, payer: Payer | null): Promise<void> {
+  const { nav } = useKit()
+  const now = payerNow()
+  const inPlace = !!payer && !!now && now.route === payer.route && now.depth === payer.depth && !isTabPage(payer.route)
   try {
-    await useKit().nav.navigateTo(successUrl)
+    await (inPlace ? nav.redirectTo(successUrl) : nav.navigateTo(successUrl))
   } catch {
     // the money has moved whatever the navigator says; the order shows as paid in the orders tab
   }
@@ -101,10 +122,15 @@ async function openSuccess(successUrl: string): Promise<void> {
 
 /**
  * Hand the server's prepared data to the platform and act on its answer:
- * success pushes `successUrl` once, a cancel says so for 2000 ms, any other
- * failure is silent so the user may simply confirm again.
+ * success opens `successUrl` once, in the paying screen's place; a cancel
+ * says so for 2000 ms; any other failure is silent so the user may simply
+ * confirm again.
  */
 export async function requestPlatformPay(type: ProviderPayType, data: unknown, successUrl: string): Promise<PlatformOutcome> {
+  return platformPay(type, data, successUrl, payerNow())
+}
+
+async function platformPay(type: ProviderPayType, data: unknown, successUrl: string, payer: Payer | null): Promise<PlatformOutcome> {
   const { payment } = useKit()
   if (openPayments.has(payment)) return 'busy'
   const order = platformOrder(type, data)
@@ -121,7 +147,7 @@ export async function requestPlatformPay(type: ProviderPayType, data: unknown, s
   } finally {
     openPayments.delete(payment)
   }
-  await openSuccess(successUrl)
+  await openSuccess(successUrl, payer)
   return 'paid'
 }
 
@@ -143,14 +169,15 @@ export function usePayFlow(): { paying: Ref<boolean>; pay(job: PayJob): Promise<
   async function pay(job: PayJob): Promise<PayOutcome> {
     if (paying.value) return 'busy'
     paying.value = true
+    const payer = payerNow()
     try {
       const res = await job.prepare()
       if (res?.code !== 1) return 'refused'
       if (job.type === 'pay') {
-        await openSuccess(job.successUrl)
+        await openSuccess(job.successUrl, payer)
         return 'paid'
       }
-      return await requestPlatformPay(job.type, res.data, job.successUrl)
+      return await platformPay(job.type, res.data, job.successUrl, payer)
     } finally {
       paying.value = false
     }

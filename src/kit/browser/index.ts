@@ -24,6 +24,6 @@ export function createBrowserKit(nav: Navigator): Kit {
     share: createSandboxShare(device, feedback),
     media: createBrowserMedia(),
     device,
-    webview: createBrowserWebView(),
+    webview: createBrowserWebView(nav),
   }
 }

@@ -1,4 +1,11 @@
 import type { WebView } from '../types'
+import { pushLayer } from '@/app/history'
+
+/** What the web page needs of the navigator: the page on top, and word of every change. */
+export interface PageWatch {
+  readonly top: unknown
+  onChange(fn: () => void): () => void
+}
 
 const BAR_HEIGHT = 44
 
@@ -15,12 +22,17 @@ export function isWebAddress(url: string): boolean {
 const BACK_ARROW =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
 
-export function createBrowserWebView(): WebView {
-  let overlay: HTMLElement | null = null
+/**
+ * A web page over the screen that opened it. It has a history entry of its
+ * own, so the browser's back closes it first, and it closes with its page.
+ */
+export function createBrowserWebView(nav?: PageWatch, win: Window = window): WebView {
+  let shown: { frame: HTMLIFrameElement; heading: HTMLElement; close(): void } | null = null
 
   function close(): void {
-    overlay?.remove()
-    overlay = null
+    const open = shown
+    shown = null
+    open?.close()
   }
 
   return {
@@ -29,16 +41,22 @@ export function createBrowserWebView(): WebView {
         console.warn('webview: not a web address, ignored', url)
         return
       }
-      close()
-      const root = document.createElement('div')
+      if (shown) {
+        // one web page at a time, on the entry it already has
+        shown.frame.src = url
+        shown.frame.title = title
+        shown.heading.textContent = title
+        return
+      }
+      const root = win.document.createElement('div')
       root.dataset.testid = 'webview'
       root.setAttribute('role', 'dialog')
       root.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff;'
 
-      const bar = document.createElement('div')
+      const bar = win.document.createElement('div')
       bar.style.cssText = `flex:none;height:${BAR_HEIGHT}px;padding-top:env(safe-area-inset-top);display:flex;align-items:center;border-bottom:0.5px solid #ebedf0;background:#fff;`
 
-      const back = document.createElement('button')
+      const back = win.document.createElement('button')
       back.type = 'button'
       back.dataset.testid = 'webview-back'
       back.setAttribute('aria-label', '返回')
@@ -46,11 +64,11 @@ export function createBrowserWebView(): WebView {
       back.innerHTML = BACK_ARROW
       back.addEventListener('click', close)
 
-      const heading = document.createElement('div')
+      const heading = win.document.createElement('div')
       heading.textContent = title
       heading.style.cssText = 'flex:1;margin-right:44px;text-align:center;font-size:16px;font-weight:500;color:#323233;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;'
 
-      const frame = document.createElement('iframe')
+      const frame = win.document.createElement('iframe')
       frame.src = url
       frame.title = title
       frame.setAttribute('allow', 'geolocation')
@@ -58,8 +76,23 @@ export function createBrowserWebView(): WebView {
 
       bar.append(back, heading)
       root.append(bar, frame)
-      document.body.appendChild(root)
-      overlay = root
+      win.document.body.appendChild(root)
+
+      const pages = nav
+      const opener = pages?.top
+      const stopWatching = pages?.onChange(() => {
+        if (pages.top !== opener) close()
+      })
+      const dropEntry = pushLayer(close, win)
+      shown = {
+        frame,
+        heading,
+        close() {
+          stopWatching?.()
+          dropEntry()
+          root.remove()
+        },
+      }
     },
   }
 }

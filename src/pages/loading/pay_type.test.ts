@@ -31,7 +31,9 @@ async function open(query: Query) {
 const visible = (rules: ReturnType<typeof usePayType>) => rules.state.payModeList.filter((m) => m.isShow).map((m) => m.type)
 const active = (rules: ReturnType<typeof usePayType>) => rules.state.payModeList.filter((m) => m.active).map((m) => m.type)
 const topRoute = () => kit.nav.getCurrentPages().at(-1)?.route
-const pushes = () => kit.nav.log.filter((l) => l.kind === 'navigateTo')
+/** every way the success screen was opened */
+const successes = () => kit.nav.log.filter((l) => l.url.includes('success_pay'))
+const routes = () => kit.nav.getCurrentPages().map((p) => p.route)
 const orderPays = () => kit.http.to('api/order/orderPay')
 
 describe('opening', () => {
@@ -92,7 +94,7 @@ describe('confirm', () => {
     await flush()
     expect(orderPays().map((r) => r.params)).toEqual([{ order_id: '88', pay_type: 'alipay' }])
     expect(kit.payment.payments).toEqual([{ provider: 'alipay', orderInfo: aliBody }])
-    expect(pushes()).toHaveLength(1)
+    expect(successes()).toHaveLength(1)
     const top = kit.nav.getCurrentPages().at(-1)!
     expect(top).toEqual({ route: 'pages/loading/success_pay', query: { court_type } })
 
@@ -160,8 +162,50 @@ describe('confirm', () => {
     expect(await first).toBe('paid')
     expect(orderPays()).toHaveLength(1)
     expect(kit.payment.payments).toHaveLength(1)
-    expect(pushes()).toHaveLength(1)
+    expect(successes()).toHaveLength(1)
     expect(rules.state.paying).toBe(false)
+  })
+})
+
+describe('a finished payment leaves no way back to paying it', () => {
+  it.each([
+    ['balance', '1', 'pay', null],
+    ['Alipay', '0', 'alipay', { body: aliBody }],
+    ['WeChat Pay', '0', 'wechat', wxParams],
+  ] as const)('%s: the success screen takes the pay screen\'s place', async (_, is_vip, mode, data) => {
+    kit.http.reply('api/order/orderPay', { code: 1, msg: '', data })
+    const { rules } = await open({ order_id: '88', is_vip, court_type: '1' })
+    rules.choosePayMode(mode)
+    expect(await rules.confirm()).toBe('paid')
+    expect(kit.nav.log).toEqual([{ kind: 'redirectTo', url: '../../pages/loading/success_pay?court_type=1' }])
+    expect(routes()).toEqual(['pages/order_tab/order_tab', 'pages/loading/success_pay'])
+    await kit.nav.navigateBack()
+    expect(routes()).toEqual(['pages/order_tab/order_tab'])
+  })
+
+  it.each([
+    ['paid by the viewer (his own share)', '该订单已支付', { state: '0', is_pay: 1 }],
+    ['paid, waiting for the club', '该订单已支付', { state: '1', is_pay: 1 }],
+    ['confirmed', '该订单已支付', { state: '2', is_pay: '1' }],
+    ['played', '该订单已支付', { state: '3', is_pay: 1 }],
+    ['cancelled', '该订单已取消', { state: '-1', is_pay: 1 }],
+  ])('opened for an order %s it says "%s" and offers no confirm', async (_, text, order) => {
+    kit.http.reply('api/order/info', { code: 1, msg: '', data: { id: 88, pay_price: '680.00', order_no: 'GF202405010088', ...order } })
+    const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '2' })
+    expect(rules.closedText.value).toBe(text)
+    rules.choosePayMode('wechat')
+    expect(active(rules)).toEqual([])
+    expect(await rules.confirm()).toBeNull()
+    expect(orderPays()).toHaveLength(0)
+    expect(kit.feedback.toasts).toHaveLength(0)
+    await rules.toOrders()
+    expect(kit.nav.last).toEqual({ kind: 'reLaunch', url: '/pages/order_tab/order_tab?court_type=2&type=1' })
+  })
+
+  it('an order still to pay is payable', async () => {
+    kit.http.reply('api/order/info', { code: 1, msg: '', data: { id: 88, pay_price: '680.00', state: '0', is_pay: 0 } })
+    const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
+    expect(rules.closedText.value).toBe('')
   })
 })
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
 import { buildQuery } from '@/app/url'
@@ -9,13 +9,26 @@ import {
   chosenPayMode, keepBalanceOnly, payModeList, selectPayMode, usePayFlow,
   type PayOutcome, type PayType,
 } from '@/composables/payFlow'
+import { ordersTabUrl } from './success_pay'
 
 export const SUCCESS_PAGE = '../../pages/loading/success_pay'
 
 export interface OrderDetail {
   pay_price?: string | number
   order_no?: string
+  /** the order's state as its viewer sees it: "0" 待付款, "1"–"3" paid and on, "-1" 已取消 */
+  state?: string | number
+  /** 1 once the viewer's own payment (or the owner's for all) is made */
+  is_pay?: string | number
   [field: string]: unknown
+}
+
+/** Why an order can no longer be paid, or '' while it can. */
+export function unpayableText(order: OrderDetail): string {
+  const state = String(order.state ?? '')
+  if (state === '-1') return '该订单已取消'
+  if (String(order.is_pay ?? '') === '1' || ['1', '2', '3'].includes(state)) return '该订单已支付'
+  return ''
 }
 
 interface UserInfo {
@@ -37,6 +50,9 @@ export function usePayType() {
     paying: flow.paying,
   })
 
+  /** set once the order is known to be paid or cancelled: the screen then offers no confirm */
+  const closedText = computed(() => unpayableText(state.detailInfo))
+
   // Only the text "0" marks a non-member; the untouched initial 0 reads the same way.
   const isMember = () => String(state.is_vip) !== '0'
 
@@ -53,15 +69,16 @@ export function usePayType() {
   }
 
   function choosePayMode(type: PayType) {
-    if (state.paying) return
+    if (state.paying || closedText.value) return
     selectPayMode(state.payModeList, type)
   }
 
   const successUrl = () => `${SUCCESS_PAGE}?${buildQuery({ court_type: state.court_type })}`
 
-  /** null when no mode was chosen */
+  /** null when no mode was chosen, or the order cannot be paid any more */
   async function confirm(): Promise<PayOutcome | null> {
     if (state.paying) return 'busy'
+    if (closedText.value) return null
     const mode = chosenPayMode(state.payModeList)
     if (!mode) {
       toast('请选择支付方式')
@@ -76,6 +93,8 @@ export function usePayType() {
   }
 
   const back = () => kit.nav.navigateBack()
+  /** from a paid or cancelled order: its place is the orders tab */
+  const toOrders = () => kit.nav.reLaunch(ordersTabUrl(state.court_type))
 
   onLoad((query) => {
     state.order_id = query.order_id ?? ''
@@ -87,5 +106,5 @@ export function usePayType() {
   })
   onShow(() => void getBalance())
 
-  return { state, getOrderDetail, getBalance, choosePayMode, confirm, back }
+  return { state, closedText, getOrderDetail, getBalance, choosePayMode, confirm, back, toOrders }
 }

@@ -5,6 +5,11 @@ import { useKit } from '@/kit'
 
 export const ORDERS_TAB = 'pages/order_tab/order_tab'
 
+/** Where a finished payment leads: the orders tab of its court type. */
+export function ordersTabUrl(court_type: string): string {
+  return pageUrl(ORDERS_TAB, { court_type, type: 1 })
+}
+
 /** The end of every payment: both ways out restart on the orders tab. */
 export function useSuccessPay() {
   const kit = useKit()
@@ -15,9 +20,8 @@ export function useSuccessPay() {
     if (query.court_type) state.court_type = query.court_type
   })
 
-  const ordersUrl = () => pageUrl(ORDERS_TAB, { court_type: state.court_type, type: 1 })
-  // a relaunch, so the paid payment screen beneath is gone and cannot be confirmed again
-  const toOrders = () => kit.nav.reLaunch(ordersUrl())
+  // a relaunch ends the flow: nothing of the payment stays on the stack
+  const toOrders = () => kit.nav.reLaunch(ordersTabUrl(state.court_type))
 
   return { state, back: toOrders, toOrder: toOrders }
 }
