@@ -28,6 +28,12 @@ if (existsSync(join(root, 'bench/calendar.ts'))) {
   console.log(`  open with three months of day prices  ${cal.openMs.toFixed(3)} ms  (target ≤ 4 ms)`)
 }
 
+{
+  const { benchPagedList, printPagedList } = await import('./pagedList.ts')
+  const list = await benchPagedList()
+  if (list) printPagedList(list)
+}
+
 console.log(`Stand-in at 500 requests/s over ${CONNECTIONS} connections (loopback)`)
 for (const f of await benchServer()) {
   console.log(`  ${f.endpoint.padEnd(10)} p50 ${f.p50} ms  p99 ${f.p99} ms  (${f.requests} requests, ${f.errors} errors, ${f.non2xx} non-2xx; target p99 ≤ 10 ms)`)

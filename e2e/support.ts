@@ -240,9 +240,18 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 
 /** Checks a person can read what is in view: axe's contrast rule, and the region on screen and not covered. */
 export async function expectLegible(page: Page, selector?: string): Promise<void> {
-  // judge the screen at rest: popups and sheets fade in, and a half-faded layer reads as grey
+  // judge the screen at rest: popups and sheets fade in, and a half-faded layer reads as grey;
+  // marquees and carousels that never stop (a notice bar scrolls for many seconds) are not waited for
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const timing = a.effect?.getTiming()
+            return a.playState === 'running' && timing?.iterations !== Infinity && Number(timing?.duration ?? 0) <= 1000
+          }).length,
+      ),
+    )
     .toBe(0)
   if (selector) {
     const region = page.locator(selector).first()

@@ -11,7 +11,9 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CourseCard: typeof import('./components/CourseCard/CourseCard.vue')['default']
     Dropdown: typeof import('./components/dropdown/dropdown.vue')['default']
+    PagedList: typeof import('./components/PagedList/PagedList.vue')['default']
     RangeCalendar: typeof import('./components/RangeCalendar/RangeCalendar.vue')['default']
     RangeCalendarItem: typeof import('./components/RangeCalendar/RangeCalendarItem.vue')['default']
     RichText: typeof import('./components/RichText/RichText.vue')['default']
@@ -24,6 +26,7 @@ declare module 'vue' {
     VanField: typeof import('vant/es/field')['Field']
     VanIcon: typeof import('vant/es/icon')['Icon']
     VanImage: typeof import('vant/es/image')['Image']
+    VanLoading: typeof import('vant/es/loading')['Loading']
     VanNoticeBar: typeof import('vant/es/notice-bar')['NoticeBar']
     VanNumberKeyboard: typeof import('vant/es/number-keyboard')['NumberKeyboard']
     VanPasswordInput: typeof import('vant/es/password-input')['PasswordInput']

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Position } from '@/kit'
-import { NO_MORE_TEXT } from '@/composables/paging'
-import { courtListEmptyText, courtPlace, NO_CITY_TEXT, useCourtReserve } from './court_reserve'
+import { NO_MORE_TEXT } from '@/composables/usePagedList'
+import { courtListEmptyText, NO_CITY_TEXT, useCourtReserve } from './court_reserve'
 
 let kit: KitDouble
 
@@ -201,16 +201,6 @@ describe('paging', () => {
 })
 
 describe('what a row and an empty list read', () => {
-  it.each([
-    ['city and distance', { city: '深圳市', distance: '3.2km' }, '深圳市 | 距您3.2km'],
-    ['no distance (no position was sent)', { city: '深圳市', distance: '' }, '深圳市'],
-    ['no city', { city: '', distance: '3.2km' }, '距您3.2km'],
-    ['blank texts', { city: ' ', distance: '  ' }, ''],
-    ['fields the server left out', { city: null, distance: null }, ''],
-  ])('a course with %s', (_, fields, text) => {
-    expect(courtPlace(fields as never)).toBe(text)
-  })
-
   it('before a city is known the empty list says how to get one', async () => {
     kit.location.position = null
     pages()

@@ -7,7 +7,7 @@ import { settings } from '@/app/settings'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { DROPDOWN_EMPTY, dropdownLabel } from '@/components/dropdown/dropdown'
-import { CITY_SIGN_IN_HINT, courseMetaParts, useIndex, WELCOME_NOTICE, type FlashItem } from './index'
+import { CITY_SIGN_IN_HINT, useIndex, WELCOME_NOTICE, type FlashItem } from './index'
 import IndexView from './index.vue'
 
 let kit: KitDouble
@@ -298,17 +298,6 @@ describe('navigation', () => {
 })
 
 describe('a guest and empty fields', () => {
-  it.each([
-    ['city and distance', { city: '深圳市', distance: '3.2km' }, ['深圳市', '3.2km']],
-    ['no distance (not located)', { city: '深圳市', distance: '' }, ['深圳市']],
-    ['no city', { city: '', distance: '3.2km' }, ['3.2km']],
-    ['blank texts', { city: '  ', distance: ' ' }, []],
-    ['fields the server left out', { city: null, distance: undefined }, []],
-    ['a distance given as a number', { city: '深圳市', distance: 0 }, ['深圳市', '0']],
-  ])('the place line of a card with %s', (_, fields, parts) => {
-    expect(courseMetaParts(fields as never)).toEqual(parts)
-  })
-
   it.each([
     ['a guest is told that signing in finds the nearby city', undefined, CITY_SIGN_IN_HINT],
     ['a signed-in member without cities is told there are none', 'tok-1', DROPDOWN_EMPTY],

@@ -4,6 +4,7 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
+import type { CourseCard } from '@/net/wire'
 import { getToken } from '@/storage/keys'
 import { nowSeconds, useCountdownClock } from '@/composables/useCountdownClock'
 import { DROPDOWN_EMPTY, type DropdownEntry } from '@/components/dropdown/dropdown'
@@ -26,15 +27,7 @@ export interface NewActivity {
   state_text: string
 }
 
-export interface Court {
-  id: number | string
-  image: string
-  title: string
-  city: string
-  distance: string | number
-  rebate: string | number
-  price: string | number
-}
+export type Court = CourseCard
 
 export interface FlashItem {
   court_id: number | string
@@ -59,13 +52,6 @@ const emptyActivity = (): NewActivity => ({
 })
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-
-const filled = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim())
-
-/** The parts of a card's place line, "深圳市" and "3.2km"; a missing one leaves no bar behind. */
-export function courseMetaParts(court: Pick<Court, 'city' | 'distance'>): string[] {
-  return [filled(court.city), filled(court.distance)].filter(Boolean)
-}
 
 /** The home tab: notices, banners, the newest activity, courses near by and flash sales. */
 export function useIndex() {
@@ -182,6 +168,21 @@ export function useIndex() {
   return {
     state, initIndex, initFlashsale, getCityData, chooseCity, changeNav,
     toCourtList, toDiscount, toActivity, toCourt, toFlash, flashRemaining, flashEnded, cityEmptyText,
+  }
+}
+
+/** A flash sale drawn as the course card it sells, at the member price. */
+export function flashCard(item: FlashItem): CourseCard {
+  return {
+    id: item.court_id,
+    image: item.court?.image ?? '',
+    title: item.court?.title ?? '',
+    city: '',
+    distance: '',
+    price: item.price,
+    rebate: item.vip_price,
+    vip_price: item.vip_price,
+    sales: item.court?.sales,
   }
 }
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import {
-  activityStateText, cardButtons, cardView, courtStateText, detailButtons, familyOf, friendName, getFriendstatus,
-  mallButtons, statusButtons, tyNumOf, type CardButtons, type CourtOrderRow, type FriendRow,
+  cardButtons, cardView, detailButtons, friendName, getFriendstatus, mallButtons,
+  type CardButtons, type CourtOrderRow, type FriendRow,
 } from './orderRules'
+import { ME, OTHER } from '@/test/orderFixtures'
 
-const ME = 7
 const OWNER = ME
-const OTHER = 9
 
 /** the buttons shown, in bar order, as one readable text */
 function bar(b: CardButtons | Omit<CardButtons, 'friends' | 'cancel' | 'cancelActivity'>): string {
@@ -127,40 +126,15 @@ describe('friends overlay', () => {
   })
 })
 
-describe('families and statuses', () => {
+describe('mall card buttons', () => {
   it.each([
-    ['0', 'activity', ['已报名', '已完成', '已取消']],
-    [0, 'activity', ['已报名', '已完成', '已取消']],
-    [3, 'mall', ['待付款', '待发货', '待收货', '已完成', '退款']],
-    ['3', 'mall', ['待付款', '待发货', '待收货', '已完成', '退款']],
-    ['1', 'court', ['待付款', '待确认', '已确认', '已完成', '已取消']],
-    ['2', 'court', ['待付款', '待确认', '已确认', '已完成', '已取消']],
-    ['9', 'court', ['待付款', '待确认', '已确认', '已完成', '已取消']],
-  ] as const)('court_type %j is the %s family', (value, family, labels) => {
-    expect(familyOf(value)).toBe(family)
-    expect(statusButtons(value).map((b) => b.label)).toEqual(labels)
-  })
-
-  it.each([['0', 1], ['1', 2], ['2', 3], ['3', 4], ['-1', 5]])('mall status %s asks tyNum %i', (value, n) => {
-    expect(tyNumOf(value)).toBe(n)
-  })
-
-  it.each([
-    ['0', '待付款'], ['1', '待确认'], ['2', '已确认'], ['3', '已完成'], ['-1', '已取消'], ['5', ''], [undefined, ''],
-  ])('court state %s reads %j', (s, text) => expect(courtStateText(s)).toBe(text))
-
-  it.each([['1', '已报名'], ['2', '已完成'], ['3', '已取消'], ['0', ''], [1, '已报名']])('activity state %s reads %j', (s, text) =>
-    expect(activityStateText(s)).toBe(text),
-  )
-
-  it.each([
-    ['待付款', ['取消订单', '去支付']],
-    ['待发货', ['申请退款']],
-    ['待收货', ['查看物流', '确认收货']],
-    ['已完成', []],
-    ['退款', []],
-  ])('mall card under %s: %j', (typeName, texts) => {
-    expect(mallButtons(typeName).map((b) => b.text)).toEqual(texts)
+    ['0', '待付款', ['取消订单', '去支付']],
+    ['1', '待发货', ['申请退款']],
+    ['2', '待收货', ['查看物流', '确认收货']],
+    ['3', '已完成', []],
+    ['-1', '退款', []],
+  ])('under status %s (%s): %j', (status, _, texts) => {
+    expect(mallButtons(status).map((b) => b.text)).toEqual(texts)
   })
 })
 

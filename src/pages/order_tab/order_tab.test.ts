@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, installKit, openPage } from '@/test/harness'
+import { flush, openPage } from '@/test/harness'
+import { activityOrder as activityRow, courtOrder as courtRow, installKitSignedIn, mallOrder as mallRow, ok, page } from '@/test/orderFixtures'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Query } from '@/kit'
 import { useOrderTab } from './order_tab'
@@ -15,26 +16,10 @@ let kit: KitDouble
 
 beforeEach(() => {
   vi.useFakeTimers()
-  kit = installKit()
-  kit.storage.set('user', JSON.stringify({ id: 7, username: '张伟', is_vip: 0 }))
+  kit = installKitSignedIn()
 })
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
-const page = (rows: unknown[], last_page = 3) => ok({ data: rows, last_page })
-
-const courtRow = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, order_no: `GC2024050100${id}`, type: '2', image: 'uploads/c.jpg', title: '观澜湖球场', pay_price: '1360.00',
-  number: 2, startdate: '2024-05-03', enddate: '', tee_time: '08:30', state: '0', is_confirm: 1, user_id: 7, ...extra,
-})
-const activityRow = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, order_no: `AC2024050100${id}`, pay_price: '200.00', number: 1, state: '1', pay_time: '2024-05-01 09:12', activity_id: 31,
-  activity: { image: 'uploads/a.jpg', title: '春季会员联赛', number: 1, createtime: '2024-04-20 10:00', price: '200.00' }, ...extra,
-})
-const mallRow = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, order_no: `SP2024050100${id}`, goods: [{ image: 'g.jpg', goods_name: '高尔夫球 12只装', goods_price: '199.00', total_num: 1 }],
-  goods_num: 1, total_price: '199.00', pay_type: 'alipay', ...extra,
-})
 
 /** a reply the test answers when it wants to */
 function deferred() {
@@ -252,14 +237,17 @@ describe('cancel sheet of court and activity orders', () => {
     expect(p.rules.state.orderList).toEqual([courtRow(1, { state: '-1' })])
   })
 
-  it('court, refused: only the refusal is shown, the sheet closes, the list stays', async () => {
-    const p = await openWithSheet('1', courtRow(1))
-    kit.http.reply('api/order/cancel', { code: 0, msg: '距开球不足24小时，不能取消', data: null })
+  it.each([
+    ['court', '1', courtRow(1), 'api/order/cancel', '距开球不足24小时，不能取消', COURTS],
+    ['activity', '0', activityRow(1), 'api/activity/cancel', '活动已开始，不能取消', ACTIVITIES],
+  ])('%s, refused: only the refusal is shown, the sheet closes, the list stays', async (_, court_type, row, path, refusal, list) => {
+    const p = await openWithSheet(court_type, row)
+    kit.http.reply(path, { code: 0, msg: refusal, data: null })
     p.rules.state.cancelOrderParams.reason = '行程有变'
     await p.rules.cancelOrder()
-    expect(kit.feedback.toastTitles).toEqual(['距开球不足24小时，不能取消'])
+    expect(kit.feedback.toastTitles).toEqual([refusal])
     expect(p.rules.state.show).toBe(false)
-    expect(kit.http.to(COURTS)).toHaveLength(1)
+    expect(kit.http.to(list)).toHaveLength(1)
   })
 
   it.each([
@@ -291,16 +279,6 @@ describe('cancel sheet of court and activity orders', () => {
     expect(listParams(ACTIVITIES).map((q) => q.page)).toEqual(['1', '2', '1'])
     expect(p.rules.state.getOrderListParams.page).toBe(1)
     expect(ids(p)).toEqual([1])
-  })
-
-  it('activity, refused: only the refusal, the sheet closes, the list stays', async () => {
-    const p = await openWithSheet('0', activityRow(1))
-    kit.http.reply('api/activity/cancel', { code: 0, msg: '活动已开始，不能取消', data: null })
-    p.rules.state.cancelOrderParams.reason = '临时有事'
-    await p.rules.cancelOrder()
-    expect(kit.feedback.toastTitles).toEqual(['活动已开始，不能取消'])
-    expect(p.rules.state.show).toBe(false)
-    expect(kit.http.to(ACTIVITIES)).toHaveLength(1)
   })
 
   // an invited player who agreed is offered "取消订单": it takes his own place out

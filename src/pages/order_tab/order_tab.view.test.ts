@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { flush, installKit } from '@/test/harness'
+import { flush } from '@/test/harness'
+import { courtOrder, installKitSignedIn, ok } from '@/test/orderFixtures'
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
@@ -12,19 +13,15 @@ let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   vi.useFakeTimers()
-  kit = installKit()
-  kit.storage.set('user', JSON.stringify({ id: 7, is_vip: 0 }))
+  kit = installKitSignedIn()
 })
 afterEach(() => {
   wrapper?.unmount()
   vi.useRealTimers()
 })
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const court = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, order_no: `GC${id}`, type: '1', image: '', title: '观澜湖球场', pay_price: '680.00', number: 1,
-  startdate: '2024-05-03', state: '0', is_confirm: 1, user_id: 7, ...extra,
-})
+/** a one-player booking its owner pays for all */
+const court = (id: number, extra: Record<string, unknown> = {}) => courtOrder(id, { type: '1', number: 1, image: '', ...extra })
 
 async function render(query: Query = {}) {
   const ctx = new PageContext('pages/order_tab/order_tab', query)

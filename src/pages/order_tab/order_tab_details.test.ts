@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, installKit, openPage } from '@/test/harness'
+import { flush, openPage } from '@/test/harness'
+import { activityOrder, courtOrder, courtOrderDetail as detail, installKitSignedIn, ok, OTHER } from '@/test/orderFixtures'
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import { parseOrderDetail, useOrderTabDetails } from './order_tab_details'
@@ -12,26 +13,13 @@ let kit: KitDouble
 
 beforeEach(() => {
   vi.useFakeTimers()
-  kit = installKit()
-  kit.storage.set('user', JSON.stringify({ id: 7, username: '张伟', is_vip: 0 }))
+  kit = installKitSignedIn()
 })
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ code: 1, msg: '', data })
-
-const courtRow = (extra: Record<string, unknown> = {}) => ({
-  id: 21, order_no: 'GC20240501021', type: '2', image: 'uploads/c.jpg', title: '观澜湖球场', pay_price: '1360.00',
-  number: 2, startdate: '2024-05-03', state: '0', is_confirm: 0, user_id: 9, ...extra,
-})
-const detail = (extra: Record<string, unknown> = {}) => ({
-  id: 21, state: '0', image: 'uploads/c.jpg', title: '观澜湖球场', court_price: '680.00', number: 2, pay_price: '1360.00',
-  order_no: 'GC20240501021', createtime_text: '2024-05-01 10:00', create_user: { username: '王强' }, is_confirm: 0,
-  user_id: 9, type: '2', ...extra,
-})
-const activityRow = (extra: Record<string, unknown> = {}) => ({
-  id: 5, order_no: 'AC20240501005', pay_price: '200.00', number: 1, state: '1', pay_time: '2024-05-01 09:12', activity_id: 31,
-  activity: { image: 'uploads/a.jpg', title: '春季会员联赛', number: 1, createtime: '2024-04-20 10:00', price: '200.00' }, ...extra,
-})
+/** the booking OTHER made, which the signed-in player has not answered yet */
+const courtRow = (extra: Record<string, unknown> = {}) => courtOrder(21, { is_confirm: 0, user_id: OTHER, ...extra })
+const activityRow = (extra: Record<string, unknown> = {}) => activityOrder(5, extra)
 
 async function open(row: unknown, court_type = '1', extra: Query = {}) {
   const orderDetail = typeof row === 'string' ? row : JSON.stringify(row)

@@ -6,10 +6,11 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { getUser } from '@/storage/keys'
 import {
-  activityStateText, courtStateText, detailButtons, familyOf, isActivityRow, isRecord,
+  detailButtons, isActivityRow, isRecord,
   DEFAULT_ORDER_PICTURE, PAY_PAGE, REJECT_QUESTION, STATE_ICON_DONE, STATE_ICON_PENDING,
   type ActivityOrderRow, type CourtOrderRow, type OrderId,
 } from './orderRules'
+import { ACTIVITY_STATES, COURT_STATES, familyOf } from './orderStates'
 
 /** The server's details of a course or travel booking. */
 export interface OrderDetailInfo extends Partial<CourtOrderRow> {
@@ -93,8 +94,9 @@ export function useOrderTabDetails() {
     const detail = state.detailInfo
     const activity = activeInfo.value?.activity
     const activityOrder = isActivity.value
-    const stateText = activityOrder ? activityStateText(row.state) : courtStateText(detail.state)
-    const pending = activityOrder ? shown(row.state) === '1' : ['0', '1'].includes(shown(detail.state))
+    const stateText = activityOrder ? ACTIVITY_STATES.label(row.state) : COURT_STATES.label(detail.state)
+    // still under way: signed up, or a booking the club has not confirmed
+    const pending = activityOrder ? ACTIVITY_STATES.is(row.state, 'signedUp') : COURT_STATES.is(detail.state, 'unpaid', 'waiting')
     const order_no = shown(activityOrder ? row.order_no : detail.order_no)
 
     const lines: DetailLine[] = []
