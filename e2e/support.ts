@@ -170,8 +170,28 @@ export function lastToast(page: Page) {
 
 const screensDir = join(root, 'test-results/screens')
 
+/**
+ * Waits until the screen is at rest: popups and sheets slide and fade in, and
+ * a half-faded layer reads as grey. Marquees and carousels that never stop (a
+ * notice bar scrolls for many seconds) are not waited for.
+ */
+async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const timing = a.effect?.getTiming()
+            return a.playState === 'running' && timing?.iterations !== Infinity && Number(timing?.duration ?? 0) <= 1000
+          }).length,
+      ),
+    )
+    .toBe(0)
+}
+
 /** Keeps a picture of what the user sees now, named after the journey file, to look at after the run. */
 export async function snap(page: Page, name: string): Promise<string> {
+  await atRest(page)
   mkdirSync(screensDir, { recursive: true })
   const journey = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
   const file = join(screensDir, `${journey}--${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`)
@@ -240,19 +260,7 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 
 /** Checks a person can read what is in view: axe's contrast rule, and the region on screen and not covered. */
 export async function expectLegible(page: Page, selector?: string): Promise<void> {
-  // judge the screen at rest: popups and sheets fade in, and a half-faded layer reads as grey;
-  // marquees and carousels that never stop (a notice bar scrolls for many seconds) are not waited for
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((a) => {
-            const timing = a.effect?.getTiming()
-            return a.playState === 'running' && timing?.iterations !== Infinity && Number(timing?.duration ?? 0) <= 1000
-          }).length,
-      ),
-    )
-    .toBe(0)
+  await atRest(page)
   if (selector) {
     const region = page.locator(selector).first()
     await region.waitFor({ state: 'visible' })

@@ -9,10 +9,8 @@ import { entryPage, findPage, isTabPage } from './app/pages'
 import { loadPage } from './app/routes'
 import { bindHistory, initialUrl } from './app/history'
 import { launch } from './app/watchRouter'
-import { globalData } from './app/globalData'
 import { setKit } from './kit'
 import { createBrowserKit } from './kit/browser'
-import { api } from './net/api'
 import { setCityResolver } from './kit/browser/location'
 import { nearestCityResolver } from './app/nearestCity'
 
@@ -22,12 +20,10 @@ if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 const nav = new Navigator({ exists: (r) => !!findPage(r), isTab: isTabPage, load: loadPage })
 const kit = createBrowserKit(nav)
 setKit(kit)
-setCityResolver(nearestCityResolver(kit.http))
+setCityResolver(nearestCityResolver())
 bindHistory(nav)
 
 const app = createApp(App, { nav })
-app.config.globalProperties.$api = api
-app.config.globalProperties.$globalData = globalData
 
 void nav.reLaunch(initialUrl(window, entryPage)).then(() => {
   app.mount('#app')

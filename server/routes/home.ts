@@ -27,8 +27,8 @@ const homeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
 
   route(app, 'getCityList', () => ok(courseCities(db).map((c) => c.name)))
 
-  // not in the catalogue: lets the app pick the nearest city when it cannot reverse-geocode a position
-  route(app, { method: 'GET', path: 'api/common/cityCoords' }, () => ok(courseCities(db)))
+  // lets the app pick the nearest city when it cannot reverse-geocode a position
+  route(app, 'cityCoords', () => ok(courseCities(db)))
 }
 
 export default homeRoutes

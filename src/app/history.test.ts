@@ -3,7 +3,7 @@ import { BrowserTab, settle } from '@/test/browserTab'
 import { bindHistory, initialUrl, pushLayer } from './history'
 import { Navigator } from './navigator'
 import { entryPage, findPage, isTabPage } from './pages'
-import { pageUrl } from './url'
+import { pageUrl, type PageUrl } from './url'
 
 const HOME = '/pages/index/index'
 const LIST = '/pages/court_reserve/court_reserve?city=%E6%B7%B1%E5%9C%B3%E5%B8%82'
@@ -22,7 +22,7 @@ async function boot(tab: BrowserTab): Promise<Navigator> {
 }
 
 /** the app opened afresh, past the start page, then the pages pushed over the home tab */
-async function browse(...pushed: string[]) {
+async function browse(...pushed: PageUrl[]) {
   const tab = new BrowserTab('/')
   const nav = await boot(tab)
   await nav.switchTab(HOME)
@@ -176,7 +176,7 @@ describe('a page opened by its address', () => {
     expect(tab.left).toBe(true)
   })
 
-  it.each([
+  it.each<[string, PageUrl[], boolean]>([
     ['the first entry', [], true],
     ['pages the relaunch emptied', [LIST, COURSE], false],
   ])('a relaunch onto a plain page (login after a 401) over %s has the home tab beneath', async (_, pushed, leavesNext) => {

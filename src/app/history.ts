@@ -1,6 +1,7 @@
 import type { Navigator, StackPage } from './navigator'
-import { findPage, tabBar } from './pages'
-import { pageUrl, parseQuery } from './url'
+import { findPage, isPagePath, type PagePath } from './pages'
+import { HOME_TAB } from './paths'
+import { pageUrl, parseQuery, type PageUrl } from './url'
 
 /** What the app writes into each of its history entries. */
 interface EntryState {
@@ -11,7 +12,7 @@ interface EntryState {
   layer?: number
 }
 
-const HOME = '/' + tabBar.list[0].pagePath
+const HOME = pageUrl(HOME_TAB)
 
 const mark = (depth: number): EntryState => ({ corvane: 1, depth })
 
@@ -24,9 +25,9 @@ const quits = (route: string) => findPage(route)?.meta.isQuit === true
 const url = (page: StackPage) => pageUrl(page.route, page.query)
 
 /** The page an address names, with its query; null when it names none. */
-function pageAt(location: Location): string | null {
+function pageAt(location: Location): PageUrl | null {
   const route = location.pathname.replace(/^\/+/, '')
-  return findPage(route) ? pageUrl(route, parseQuery(location.search)) : null
+  return isPagePath(route) ? pageUrl(route, parseQuery(location.search)) : null
 }
 
 /**
@@ -109,6 +110,6 @@ export function pushLayer(onBack: () => void, win: Window = window): () => void 
 }
 
 /** The page the address names, or the entry page when it names none. */
-export function initialUrl(win: Window, entry: string): string {
-  return pageAt(win.location) ?? '/' + entry
+export function initialUrl(win: Window, entry: PagePath): PageUrl {
+  return pageAt(win.location) ?? pageUrl(entry)
 }

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { launch } from './watchRouter'
-import { buildQuery, parseUrl, resolveRoute } from './url'
+import { buildQuery, parseUrl, resolveRoute, type PageUrl } from './url'
 import { pages, tabBar } from './pages'
 
 let kit: KitDouble
 const routes = () => kit.nav.getCurrentPages().map((p) => p.route)
+/** an address the types refuse, as a link written by hand or an old bookmark may still bring one */
+const untyped = (url: string) => url as PageUrl
 
 beforeEach(async () => {
   kit = installKit()
@@ -17,8 +19,8 @@ beforeEach(async () => {
 describe('page stack', () => {
   it('pushes with a query, resolves relative paths and pops by delta', async () => {
     await kit.nav.navigateTo('/pages/court_reserve/court_reserve?city=%E6%B7%B1%E5%9C%B3')
-    await kit.nav.navigateTo('./court_reserve_details?court_id=3')
-    await kit.nav.navigateTo('../question/question')
+    await kit.nav.navigateTo(untyped('./court_reserve_details?court_id=3'))
+    await kit.nav.navigateTo(untyped('../question/question'))
     expect(routes()).toEqual([
       'pages/index/index', 'pages/court_reserve/court_reserve', 'pages/court_reserve/court_reserve_details', 'pages/question/question',
     ])
@@ -29,6 +31,21 @@ describe('page stack', () => {
     expect(routes()).toEqual(['pages/index/index'])
     await kit.nav.navigateBack()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each<[string, PageUrl, PageUrl[], string[], { kind: string; url: string }]>([
+    ['a page beneath: one page back', '/pages/index/index', ['/pages/court_reserve/court_reserve', '/pages/question/question'],
+      ['pages/index/index', 'pages/court_reserve/court_reserve'], { kind: 'navigateBack', url: '1' }],
+    ['nothing beneath (opened by its address): the home tab', '/pages/question/question', [],
+      ['pages/index/index'], { kind: 'switchTab', url: '/pages/index/index' }],
+    ['nothing beneath a tab other than home: the home tab', '/pages/me/me', [],
+      ['pages/index/index'], { kind: 'switchTab', url: '/pages/index/index' }],
+  ])('backOrHome with %s', async (_, first, pushed, after, step) => {
+    await kit.nav.reLaunch(first)
+    for (const url of pushed) await kit.nav.navigateTo(url)
+    await kit.nav.backOrHome()
+    expect(routes()).toEqual(after)
+    expect(kit.nav.last).toEqual(step)
   })
 
   it('keeps a pushed page instance beneath the top page', async () => {
@@ -66,7 +83,7 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['navigateTo', () => kit.nav.navigateTo('/pages/nope/nope'), /not found/],
+    ['navigateTo', () => kit.nav.navigateTo(untyped('/pages/nope/nope')), /not found/],
     ['navigateTo a tab', () => kit.nav.navigateTo('/pages/me/me'), /tabbar/],
     ['switchTab to a plain page', () => kit.nav.switchTab('/pages/question/question'), /no-tabBar/],
   ])('%s is refused and changes nothing', async (_, go, why) => {

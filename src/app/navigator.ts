@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import type { NavKind, Navigation, PageEntry, Query } from '@/kit'
+import type { NavKind, Navigation, PageEntry, PagePath, Query } from '@/kit'
 import { PageContext } from './lifecycle'
-import { parseUrl } from './url'
+import { HOME_TAB } from './paths'
+import { pageUrl, parseUrl, type PageUrl } from './url'
 
 export interface StackPage extends PageEntry {
   id: number
@@ -63,14 +64,14 @@ export class Navigator implements Navigation {
     if (page === this.top) page.ctx.fire('show')
   }
 
-  async navigateTo(url: string): Promise<void> {
+  async navigateTo(url: PageUrl): Promise<void> {
     const target = await this.prepare('navigateTo', url, false)
     this.cover()
     this.stack.push(target)
     this.settle('navigateTo', target)
   }
 
-  async redirectTo(url: string): Promise<void> {
+  async redirectTo(url: PageUrl): Promise<void> {
     const target = await this.prepare('redirectTo', url, false)
     const old = this.stack.pop()
     if (old) this.unload(old)
@@ -78,7 +79,7 @@ export class Navigator implements Navigation {
     this.settle('redirectTo', target)
   }
 
-  async reLaunch(url: string): Promise<void> {
+  async reLaunch(url: PageUrl): Promise<void> {
     await this.restart('reLaunch', url)
   }
 
@@ -86,11 +87,11 @@ export class Navigator implements Navigation {
    * A back step to a page that is no longer on the stack (its browser entry
    * outlived a reload): it opens afresh as the only page, and counts as a back step.
    */
-  async backTo(url: string): Promise<void> {
+  async backTo(url: PageUrl): Promise<void> {
     await this.restart('navigateBack', url)
   }
 
-  private async restart(kind: 'reLaunch' | 'navigateBack', url: string): Promise<void> {
+  private async restart(kind: 'reLaunch' | 'navigateBack', url: PageUrl): Promise<void> {
     const target = await this.prepare(kind, url, null)
     for (const page of this.stack.splice(0)) if (!this.opts.isTab(page.route)) this.unload(page)
     for (const page of this.tabs.values()) this.unload(page)
@@ -100,11 +101,11 @@ export class Navigator implements Navigation {
     this.settle(kind, target)
   }
 
-  async switchTab(url: string): Promise<void> {
+  async switchTab(url: PageUrl): Promise<void> {
     const { route } = parseUrl(url, this.top?.route)
     if (!this.opts.isTab(route)) throw fail('switchTab', `can not switch to no-tabBar page "${route}"`)
     const kept = this.tabs.get(route)
-    const target = kept ?? (await this.prepare('switchTab', '/' + route, true))
+    const target = kept ?? (await this.prepare('switchTab', pageUrl(route as PagePath), true))
     if (target === this.top) return
     this.cover()
     for (const page of this.stack.splice(0)) if (!this.opts.isTab(page.route)) this.unload(page)
@@ -123,9 +124,17 @@ export class Navigator implements Navigation {
     this.notify('navigateBack', top)
   }
 
-  private async prepare(op: NavKind, url: string, tab: boolean | null): Promise<StackPage> {
-    const { route, query } = parseUrl(url, this.top?.route)
-    if (!this.opts.exists(route)) throw fail(op, `page "${route}" is not found`)
+  async backOrHome(): Promise<void> {
+    if (this.stack.length > 1) return this.navigateBack()
+    return this.switchTab(pageUrl(HOME_TAB))
+  }
+
+  private async prepare(op: NavKind, url: PageUrl, tab: boolean | null): Promise<StackPage> {
+    const parsed = parseUrl(url, this.top?.route)
+    if (!this.opts.exists(parsed.route)) throw fail(op, `page "${parsed.route}" is not found`)
+    // the registry knows it, so it is one of its paths
+    const route = parsed.route as PagePath
+    const query = parsed.query
     const isTab = this.opts.isTab(route)
     if (tab === false && isTab) throw fail(op, `can not ${op} a tabbar page`)
     const component = await this.opts.load(route)
@@ -133,7 +142,7 @@ export class Navigator implements Navigation {
     return this.create(route, op === 'switchTab' ? {} : query, component)
   }
 
-  private create(route: string, query: Query, component: Component | null): StackPage {
+  private create(route: PagePath, query: Query, component: Component | null): StackPage {
     return {
       id: this.nextId++,
       route,

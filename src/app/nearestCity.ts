@@ -1,5 +1,4 @@
-import type { Http } from '@/kit'
-import { settings } from './settings'
+import { backgroundCall } from '@/net/api'
 
 export interface CityPoint {
   name: string
@@ -29,13 +28,14 @@ export function nearest(cities: CityPoint[], at: { latitude: number; longitude: 
 /**
  * Without a reverse geocoder the city is the nearest one the club server
  * lists with coordinates. A server without that list yields "" (no city).
+ * The lookup runs behind the screen that asked for a position: it shows
+ * nothing of its own.
  */
-export function nearestCityResolver(http: Http): (latitude: number, longitude: number) => Promise<string> {
+export function nearestCityResolver(): (latitude: number, longitude: number) => Promise<string> {
   let cities: Promise<CityPoint[]> | null = null
   const load = async (): Promise<CityPoint[]> => {
-    const res = await http.request({ method: 'GET', url: settings.BaseURL + 'api/common/cityCoords', headers: {}, timeout: 10000 })
-    const body = JSON.parse(res.data || '{}')
-    const list: unknown = body?.code === 1 ? body.data : null
+    const res = await backgroundCall<unknown>('cityCoords')
+    const list = res?.code === 1 ? res.data : null
     if (!Array.isArray(list)) throw new Error('no city list')
     return list.filter((c): c is CityPoint => typeof c?.name === 'string' && Number.isFinite(c.latitude) && Number.isFinite(c.longitude))
   }

@@ -23,7 +23,7 @@ export interface WindowOptions {
 }
 
 export interface PageDef {
-  path: string
+  path: PagePath
   meta: { isQuit?: boolean; isTabBar?: boolean }
   style: WindowOptions
 }
@@ -49,7 +49,7 @@ const transparentBack = { titleNView: { backgroundColor: 'transparent', autoBack
 const quit = { isQuit: true }
 const tab = { isQuit: true, isTabBar: true }
 
-const registry: [string, PageDef['meta'], WindowOptions][] = [
+const registry = [
   ['pages/index/start', quit, custom({ background: '#f5f7fb' })],
   ['pages/index/index', tab, custom({ background: '#f5f7fb' })],
   ['pages/question/question', {}, custom()],
@@ -106,7 +106,10 @@ const registry: [string, PageDef['meta'], WindowOptions][] = [
   ['pages/me/gift_card_details', {}, titled('礼品卡', noRefresh)],
   ['pages/me/my_activities', {}, titled('我的活动', { navigationBarBackgroundColor: '#ffffff', enablePullDownRefresh: false })],
   ['pages/me/me_news/me_news', {}, titled('消息', noRefresh)],
-]
+] as const satisfies readonly (readonly [string, PageDef['meta'], WindowOptions])[]
+
+/** Every registered page path: navigation takes only these, so a mistyped path does not compile. */
+export type PagePath = (typeof registry)[number][0]
 
 export const pages: readonly PageDef[] = registry.map(([path, meta, style]) => ({ path, meta, style }))
 
@@ -115,11 +118,16 @@ export const entryPage = pages[0].path
 const byPath = new Map(pages.map((p) => [p.path, p]))
 
 export function findPage(route: string): PageDef | undefined {
-  return byPath.get(route)
+  return byPath.get(route as PagePath)
+}
+
+/** For routes read from outside the code (the address bar, storage). */
+export function isPagePath(route: string): route is PagePath {
+  return byPath.has(route as PagePath)
 }
 
 export interface TabDef {
-  pagePath: string
+  pagePath: PagePath
   text: string
   iconPath: string
   selectedIconPath: string

@@ -1,4 +1,10 @@
 import type { Query } from '@/kit'
+import type { PagePath } from './pages'
+
+/** The address of a registered page, with or without a query: what navigation takes. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
+
+export type QueryValues = Record<string, string | number | boolean | null | undefined>
 
 export interface ParsedUrl {
   route: string
@@ -50,14 +56,14 @@ export function parseUrl(url: string, from = ''): ParsedUrl {
 }
 
 /** Every value is encoded, so texts with "&", "#" or "?" survive the trip. */
-export function buildQuery(query: Record<string, string | number | boolean | null | undefined>): string {
+export function buildQuery(query: QueryValues): string {
   return Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
 }
 
-export function pageUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function pageUrl(path: PagePath, query: QueryValues = {}): PageUrl {
   const q = buildQuery(query)
-  return '/' + route + (q ? '?' + q : '')
+  return q ? `/${path}?${q}` : `/${path}`
 }

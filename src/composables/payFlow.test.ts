@@ -13,7 +13,7 @@ beforeEach(() => {
   kit = installKit()
 })
 
-const SUCCESS = '/pages/loading/success_pay'
+const SUCCESS = '/pages/loading/success_pay' as const
 const wxParams = { sandbox_trade_no: 'WX20240501001', total: '680.00', subject: '球场预订' }
 const aliBody = 'sandbox_trade_no=ALI20240501001&total=680.00&subject=%E7%90%83%E5%9C%BA'
 

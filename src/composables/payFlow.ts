@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { isTabPage } from '@/app/pages'
+import type { PageUrl } from '@/app/url'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import type { Payment, PayProvider } from '@/kit'
@@ -109,7 +110,7 @@ function payerNow(): Payer | null {
  * leads to paying a paid order again. Over a tab page (the orders tab pays in
  * its list), or when the payer is no longer on top, it is pushed instead.
  */
-async function openSuccess(successUrl: string, payer: Payer | null): Promise<void> {
+async function openSuccess(successUrl: PageUrl, payer: Payer | null): Promise<void> {
   const { nav } = useKit()
   const now = payerNow()
   const inPlace = !!payer && !!now && now.route === payer.route && now.depth === payer.depth && !isTabPage(payer.route)
@@ -126,11 +127,11 @@ async function openSuccess(successUrl: string, payer: Payer | null): Promise<voi
  * says so for 2000 ms; any other failure is silent so the user may simply
  * confirm again.
  */
-export async function requestPlatformPay(type: ProviderPayType, data: unknown, successUrl: string): Promise<PlatformOutcome> {
+export async function requestPlatformPay(type: ProviderPayType, data: unknown, successUrl: PageUrl): Promise<PlatformOutcome> {
   return platformPay(type, data, successUrl, payerNow())
 }
 
-async function platformPay(type: ProviderPayType, data: unknown, successUrl: string, payer: Payer | null): Promise<PlatformOutcome> {
+async function platformPay(type: ProviderPayType, data: unknown, successUrl: PageUrl, payer: Payer | null): Promise<PlatformOutcome> {
   const { payment } = useKit()
   if (openPayments.has(payment)) return 'busy'
   const order = platformOrder(type, data)
@@ -155,7 +156,7 @@ export interface PayJob {
   type: PayType
   /** the server's preparing call (orderPay, payNow, Cartpay, moneyPay …), wrapped in attempt() */
   prepare: () => Promise<ApiEnvelope | null>
-  successUrl: string
+  successUrl: PageUrl
 }
 
 /**

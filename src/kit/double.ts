@@ -4,7 +4,7 @@
  */
 import { Navigator } from '@/app/navigator'
 import { findPage, isTabPage } from '@/app/pages'
-import { parseQuery } from '@/app/url'
+import { parseQuery, type PageUrl } from '@/app/url'
 import { settings } from '@/app/settings'
 import type {
   AndroidPermissionOutcome, Device, Feedback, Http, HttpRequest, HttpResponse, Kit, KeyValueStorage,
@@ -228,27 +228,22 @@ export interface NavRecord {
   url: string
 }
 
-/** The real stack logic with nothing to draw, recording every call. */
+/**
+ * The real stack logic with nothing to draw, recording every call. `backOrHome`
+ * is recorded as the step it takes (a navigateBack or a switchTab home).
+ */
 export class NavDouble extends Navigator {
   readonly log: NavRecord[] = []
   constructor() {
     super({ exists: (r) => !!findPage(r), isTab: isTabPage, load: async () => null, headless: true })
-  }
-  override async navigateTo(url: string) {
-    this.log.push({ kind: 'navigateTo', url })
-    return super.navigateTo(url)
-  }
-  override async redirectTo(url: string) {
-    this.log.push({ kind: 'redirectTo', url })
-    return super.redirectTo(url)
-  }
-  override async reLaunch(url: string) {
-    this.log.push({ kind: 'reLaunch', url })
-    return super.reLaunch(url)
-  }
-  override async switchTab(url: string) {
-    this.log.push({ kind: 'switchTab', url })
-    return super.switchTab(url)
+    // each step by address is written down as asked, before it runs
+    for (const kind of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const) {
+      const run = super[kind].bind(this)
+      this[kind] = (url: PageUrl) => {
+        this.log.push({ kind, url })
+        return run(url)
+      }
+    }
   }
   override async navigateBack(delta = 1) {
     this.log.push({ kind: 'navigateBack', url: String(delta) })

@@ -4,23 +4,30 @@
  * only ever talk to this interface through `useKit()`.
  */
 
+import type { PagePath } from '@/app/pages'
+import type { PageUrl } from '@/app/url'
+
+export type { PagePath, PageUrl }
+
 export type Query = Record<string, string>
 
 export interface PageEntry {
   /** page path without leading "/", e.g. "pages/order/order" */
-  route: string
+  route: PagePath
   query: Query
 }
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
 export interface Navigation {
-  /** push; url is absolute ("/pages/x/y?a=1") or relative to the top page ("./z", "../q/q") */
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+  /** push; url names a registered page ("/pages/x/y?a=1", see pageUrl) */
+  navigateTo(url: PageUrl): Promise<void>
+  redirectTo(url: PageUrl): Promise<void>
+  reLaunch(url: PageUrl): Promise<void>
+  switchTab(url: PageUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /** back one page, or to the home tab when nothing is beneath (a page opened by its address) */
+  backOrHome(): Promise<void>
   getCurrentPages(): PageEntry[]
   /** runs after every successful navigateTo, switchTab and navigateBack */
   afterEach(fn: (kind: NavKind) => void): () => void

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { api } from './api'
+import { api, backgroundCall, BACKGROUND_TIMEOUT } from './api'
+import type { ApiName } from './catalogue'
 
 // name, method, body encoding, path — the club server's catalogue as published to us
 const published = `
@@ -108,12 +109,19 @@ const published = `
   collectShop            POST  form  addons/litestore/api.goods/collect
   collect_list           POST  form  addons/litestore/api.goods/collect_list
 `
-  .trim()
-  .split('\n')
-  .map((line) => {
-    const [name, method, body, path] = line.trim().split(/\s+/)
-    return { name, method, body, path }
-  })
+// what the stand-in serves beyond them
+const additions = `
+  cityCoords             GET   form  api/common/cityCoords
+`
+const rows = (table: string) =>
+  table
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [name, method, body, path] = line.trim().split(/\s+/)
+      return { name, method, body, path }
+    })
+const catalogue = [...rows(published), ...rows(additions)]
 
 let kit: KitDouble
 beforeEach(() => {
@@ -121,12 +129,12 @@ beforeEach(() => {
 })
 
 describe('api catalogue', () => {
-  it('holds exactly the published endpoints', () => {
-    expect(published).toHaveLength(101)
-    expect(Object.keys(api).sort()).toEqual(published.map((e) => e.name).sort())
+  it('holds exactly the published endpoints and the additions', () => {
+    expect(rows(published)).toHaveLength(101)
+    expect(Object.keys(api).sort()).toEqual(catalogue.map((e) => e.name).sort())
   })
 
-  it.each(published)('$name: $method $path ($body)', async ({ name, method, body, path }) => {
+  it.each(catalogue)('$name: $method $path ($body)', async ({ name, method, body, path }) => {
     kit.http.reply(path, { code: 1, msg: '', data: null })
     await api[name as keyof typeof api]({ page: 2, ids: [3, 4] })
     const sent = kit.http.requests[0]
@@ -141,6 +149,28 @@ describe('api catalogue', () => {
 
   it('an unknown name is refused before anything is sent', () => {
     expect(() => (api as any).getCourtLists({})).toThrow(/getCourtLists/)
+    expect(() => backgroundCall('getCourtLists' as ApiName)).toThrow(/getCourtLists/)
     expect(kit.http.requests).toHaveLength(0)
+  })
+})
+
+describe('background call', () => {
+  it('goes to the endpoint as the catalogue says, with the token, and covers nothing', async () => {
+    kit.storage.set('token', 'tok')
+    kit.http.reply('api/order/getPrice', { code: 0, msg: '请选择日期', data: null })
+    const sent = vi.spyOn(kit.http, 'request')
+    const res = await backgroundCall('getPrice', { court_id: 3 })
+    expect(res).toEqual({ code: 0, msg: '请选择日期', data: null })
+    expect(sent.mock.calls[0][0]).toMatchObject({ method: 'POST', body: '{"court_id":3}', timeout: BACKGROUND_TIMEOUT })
+    expect(kit.http.last()?.headers).toMatchObject({ token: 'tok', 'Content-Type': 'application/json' })
+    expect(kit.feedback.loadingLog).toEqual([])
+    expect(kit.feedback.toasts).toEqual([])
+  })
+
+  it('a screen call of the same endpoint still shows the indicator and the message', async () => {
+    kit.http.reply('api/order/getPrice', { code: 0, msg: '请选择日期', data: null })
+    await api.getPrice({})
+    expect(kit.feedback.loadingLog).toEqual([{ title: '加载中..', mask: true }, 'hide'])
+    expect(kit.feedback.lastToast).toBe('请选择日期')
   })
 })

@@ -1,13 +1,18 @@
-import { endpoints, type ApiName } from './catalogue'
+import { endpoints, type ApiName, type Endpoint } from './catalogue'
 import { request, type ApiEnvelope } from './request'
 
 export type ApiFunction = <T = any>(params?: object) => Promise<ApiEnvelope<T>>
 export type Api = Readonly<Record<ApiName, ApiFunction>>
 
+/** ms a background call may take: it holds up only what waits for it */
+export const BACKGROUND_TIMEOUT = 10000
+
+const contentType = (e: Endpoint) => (e.json ? 'json' : 'queryString')
+
 function build(): Api {
   const record = {} as Record<ApiName, ApiFunction>
   for (const e of endpoints.values()) {
-    record[e.name] = (params = {}) => request(e.method, e.path, params, e.json ? 'json' : 'queryString')
+    record[e.name] = (params = {}) => request(e.method, e.path, params, contentType(e))
   }
   Object.freeze(record)
   // An unknown name is a programming error: fail loudly instead of sending anything.
@@ -22,3 +27,14 @@ function build(): Api {
 }
 
 export const api: Api = build()
+
+/**
+ * A call the app makes on its own behalf, not for a tap: no loading indicator,
+ * no failure toast and no login on 401 (the caller reads the code), and a
+ * shorter wait.
+ */
+export function backgroundCall<T = any>(name: ApiName, params: object = {}, timeout = BACKGROUND_TIMEOUT): Promise<ApiEnvelope<T>> {
+  const e = endpoints.get(name)
+  if (!e) throw new TypeError(`api has no endpoint named "${name}"`)
+  return request<T>(e.method, e.path, params, contentType(e), true, false, { loading: false, timeout })
+}

@@ -139,7 +139,13 @@ export const endpointGroups = [
     ['finish', 'POST', 'addons/litestore/api.order/finish'],
     ['collectShop', 'POST', 'addons/litestore/api.goods/collect'],
     ['collect_list', 'POST', 'addons/litestore/api.goods/collect_list'],
-  ],] as const satisfies readonly (readonly EndpointSpec[])[]
+  ],
+  // Beyond the published catalogue: the stand-in lists its cities with their centre points, so the app can
+  // name the nearest one where it cannot reverse-geocode a position; a club server without it yields no city
+  [
+    ['cityCoords', 'GET', 'api/common/cityCoords'],
+  ],
+] as const satisfies readonly (readonly EndpointSpec[])[]
 
 export type ApiName = (typeof endpointGroups)[number][number][0]
 

@@ -1,6 +1,8 @@
 import { useKit } from '@/kit'
 import type { HttpResponse } from '@/kit'
+import { LOGIN_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
+import { pageUrl } from '@/app/url'
 import { getToken } from '@/storage/keys'
 
 export interface ApiEnvelope<T = any> {
@@ -19,7 +21,6 @@ export type ContentType = 'queryString' | 'json'
 
 export const REQUEST_TIMEOUT = 60000
 export const LOADING_TEXT = '加载中..'
-export const LOGIN_PAGE = '/pages/login/login'
 
 /**
  * One masked indicator for the whole app. It is counted so that it stays up
@@ -51,7 +52,7 @@ export function applyErrorPolicy(body: unknown): void {
   switch (code) {
     case 401:
       bottomToast('请登录后再操作')
-      setTimeout(() => void useKit().nav.reLaunch(LOGIN_PAGE), 1000)
+      setTimeout(() => void useKit().nav.reLaunch(pageUrl(LOGIN_PAGE)), 1000)
       break
     case 429:
       bottomToast('操作频繁请稍等片刻')
@@ -113,6 +114,14 @@ function decodeBody(text: string): unknown {
   }
 }
 
+/** For a lookup the app makes on its own behalf, which must not cover the screen. */
+export interface RequestExtras {
+  /** false: no loading indicator */
+  loading?: boolean
+  /** ms; REQUEST_TIMEOUT unless set */
+  timeout?: number
+}
+
 export async function request<T = any>(
   method = 'GET',
   url = '',
@@ -120,6 +129,7 @@ export async function request<T = any>(
   contentType: ContentType = 'queryString',
   hasAuthorization = true,
   showError = true,
+  extras: RequestExtras = {},
 ): Promise<ApiEnvelope<T>> {
   const kit = useKit()
   const verb = method.toUpperCase() as 'GET' | 'POST'
@@ -142,23 +152,25 @@ export async function request<T = any>(
     body = encodeForm(data)
   }
 
-  beginLoading()
+  const masked = extras.loading !== false
+  const unmask = () => masked && endLoading()
+  if (masked) beginLoading()
   let answer: HttpResponse
   try {
-    answer = await kit.http.request({ method: verb, url: address, headers, body, timeout: REQUEST_TIMEOUT })
+    answer = await kit.http.request({ method: verb, url: address, headers, body, timeout: extras.timeout ?? REQUEST_TIMEOUT })
   } catch (failure) {
-    endLoading()
+    unmask()
     throw failure
   }
   if (answer.data === '') {
-    endLoading()
+    unmask()
     return answer as unknown as ApiEnvelope<T>
   }
   const decoded = decodeBody(answer.data)
   const retryAfter = headerValue(answer.header, 'retry-after')
   if (retryAfter && decoded && typeof decoded === 'object') retryAfterHeaders.set(decoded, retryAfter)
   if (showError) applyErrorPolicy(decoded)
-  endLoading()
+  unmask()
   return decoded as ApiEnvelope<T>
 }
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
+import { QUESTION_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
+import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-
-export const QUESTION_PAGE = '../question/question'
 
 interface ServiceConfig {
   service_tel_1?: unknown
@@ -59,7 +59,7 @@ export function useService() {
   }
 
   function question_fn() {
-    return kit.nav.navigateTo(QUESTION_PAGE)
+    return kit.nav.navigateTo(pageUrl(QUESTION_PAGE))
   }
 
   return { state, hotline, hotlineDial, service_type_change, callPhone, question_fn }

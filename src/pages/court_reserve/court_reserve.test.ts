@@ -217,7 +217,7 @@ describe('navigation', () => {
     pages()
     const { rules } = await open()
     await rules.toDetail({ id: 'a&b=7' })
-    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: './court_reserve_details?court_id=a%26b%3D7' })
+    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/court_reserve/court_reserve_details?court_id=a%26b%3D7' })
     expect(kit.nav.getCurrentPages().at(-1)).toEqual({ route: 'pages/court_reserve/court_reserve_details', query: { court_id: 'a&b=7' } })
   })
 

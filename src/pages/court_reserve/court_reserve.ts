@@ -1,14 +1,13 @@
 import { computed, reactive, ref } from 'vue'
 import { onShow } from '@/app/lifecycle'
-import { buildQuery } from '@/app/url'
+import { COURT_DETAILS, HOME_TAB } from '@/app/paths'
+import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import type { CourseCard } from '@/net/wire'
 import { usePagedList } from '@/composables/usePagedList'
 import { placeParts } from '@/components/CourseCard/courseCard'
-
-export const HOME_TAB = '/pages/index/index'
 
 /** "1" by distance, "2" by price */
 export type SortField = '1' | '2'
@@ -36,8 +35,8 @@ export function courtListEmptyText(city: string): string {
   return city ? '暂无数据' : NO_CITY_TEXT
 }
 
-export function courtDetailUrl(id: Court['id']): string {
-  return './court_reserve_details?' + buildQuery({ court_id: id })
+export function courtDetailUrl(id: Court['id']): PageUrl {
+  return pageUrl(COURT_DETAILS, { court_id: id })
 }
 
 /** The golf courses of a city, nearest or cheapest first, searched and paged. */
@@ -128,7 +127,7 @@ export function useCourtReserve() {
   const loadMore = () => list.loadMore()
 
   const toDetail = (court: Pick<Court, 'id'>) => kit.nav.navigateTo(courtDetailUrl(court.id))
-  const back = () => kit.nav.switchTab(HOME_TAB)
+  const back = () => kit.nav.switchTab(pageUrl(HOME_TAB))
 
   return { state, list, getCourtList, getCityList, sortChange, searchInput, changeCity, loadMore, toDetail, back }
 }

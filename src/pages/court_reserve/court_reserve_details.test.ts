@@ -261,13 +261,13 @@ describe('booking', () => {
     detailReply(extra)
     const rules = await open(query)
     await rules.toBook()
-    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: `../order/order?${expected}` })
+    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: `/pages/order/order?${expected}` })
     expect(kit.nav.getCurrentPages().at(-1)?.route).toBe('pages/order/order')
   })
 
   it('encodes every value', () => {
     const url = bookingUrl({ court_id: '12&x=1' }, { price: '1+1', vip_price: null }, false)
-    expect(url).toBe('../order/order?court_id=12%26x%3D1&price=1%2B1&vip_price=&is_flash=0&isTravel=0')
+    expect(url).toBe('/pages/order/order?court_id=12%26x%3D1&price=1%2B1&vip_price=&is_flash=0&isTravel=0')
   })
 
   it('开通会员 opens the recharge screen', async () => {
@@ -353,7 +353,7 @@ describe('a flash booking', () => {
     detailReply(extra)
     const rules = await open(flashQuery)
     await rules.toBook()
-    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: `../order/order?court_id=12&${expected}&isTravel=0` })
+    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: `/pages/order/order?court_id=12&${expected}&isTravel=0` })
     expect(kit.feedback.toastTitles).toEqual(toasts)
   })
 
@@ -370,5 +370,18 @@ describe('a flash booking', () => {
     expect(w.find('[data-testid="detail-member"]').text()).toBe('￥688￥628')
     expect(w.find('[data-testid="detail-rebate-text"]').text()).toBe('限时抢购价不享受会员补贴')
     w.unmount()
+  })
+})
+
+describe('the back control', () => {
+  it.each([
+    ['over the list that opened it, returns there', ['/pages/court_reserve/court_reserve'] as const, ['pages/court_reserve/court_reserve']],
+    ['opened alone by its address, leads to the home tab', [] as const, ['pages/index/index']],
+  ])('%s', async (_, beneath, after) => {
+    for (const url of beneath) await kit.nav.reLaunch(url)
+    detailReply()
+    const rules = await open()
+    await rules.back()
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(after)
   })
 })

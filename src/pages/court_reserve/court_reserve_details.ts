@@ -1,16 +1,15 @@
 import { computed, reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { BOOKING_ORDER, RECHARGE_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
-import { buildQuery } from '@/app/url'
+import { buildQuery, pageUrl, type PageUrl } from '@/app/url'
 import { useKit, type Query } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { ImageUrl } from '@/storage/imageUrl'
 import { getUser, isVip } from '@/storage/keys'
 
-export const HOME_TAB = '/pages/index/index'
-export const RECHARGE_PAGE = '/pages/me/member_recharge'
 
 type Text = string | number | null | undefined
 
@@ -146,20 +145,17 @@ export function memberCard(info: CourtDetail, sale: FlashSale | null, travel: bo
 export const FLASH_REBATE_NOTE = '限时抢购价不享受会员补贴'
 
 /** The booking order with the course and its prices, keys in this order; a flash booking carries the sale's prices. */
-export function bookingUrl(query: Query, info: CourtDetail, travel: boolean): string {
+export function bookingUrl(query: Query, info: CourtDetail, travel: boolean): PageUrl {
   const sale = flashSaleOf(query, info)
   const live = sale && sale !== 'ended' ? sale : null
-  return (
-    '../order/order?' +
-    buildQuery({
-      court_id: query.court_id ?? '',
-      price: text(live ? live.price : info.price),
-      vip_price: text(live ? live.vip_price : info.vip_price),
-      // a sale that has ended is booked at the normal price, which the server then charges
-      is_flash: sale === 'ended' ? '0' : query.is_flash || '0',
-      isTravel: travel ? 1 : 0,
-    })
-  )
+  return pageUrl(BOOKING_ORDER, {
+    court_id: query.court_id ?? '',
+    price: text(live ? live.price : info.price),
+    vip_price: text(live ? live.vip_price : info.vip_price),
+    // a sale that has ended is booked at the normal price, which the server then charges
+    is_flash: sale === 'ended' ? '0' : query.is_flash || '0',
+    isTravel: travel ? 1 : 0,
+  })
 }
 
 const flipped = (collect: CourtDetail['is_collect']): 0 | 1 => (Number(collect) === 0 ? 1 : 0)
@@ -233,10 +229,10 @@ export function useCourtReserveDetails() {
     if (bannerImages.value.length) kit.media.previewImage({ urls: bannerImages.value })
   }
 
-  const toRecharge = () => kit.nav.navigateTo(RECHARGE_PAGE)
+  const toRecharge = () => kit.nav.navigateTo(pageUrl(RECHARGE_PAGE))
   const toBook = () => kit.nav.navigateTo(bookingUrl(state.detailParams, state.detailInfo, state.isTravel))
   // opened from a link with nothing beneath, back leads home
-  const back = () => (kit.nav.getCurrentPages().length > 1 ? kit.nav.navigateBack() : kit.nav.switchTab(HOME_TAB))
+  const back = () => kit.nav.backOrHome()
 
   onLoad((query) => {
     state.detailParams = { ...query }

@@ -1,16 +1,17 @@
 import { computed, reactive, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { COURT_DETAILS } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import type { CourseCard } from '@/net/wire'
 import { getToken } from '@/storage/keys'
+import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { nowSeconds, useCountdownClock } from '@/composables/useCountdownClock'
 import { DROPDOWN_EMPTY, type DropdownEntry } from '@/components/dropdown/dropdown'
 
 export const WELCOME_NOTICE = '欢迎使用Corvane高尔夫平台'
-export const COURT_DETAILS = 'pages/court_reserve/court_reserve_details'
 /** flash prices are shown one day short of the end the server sends */
 export const FLASH_HEAD_START = 86400
 /** a guest's home is neither located nor given the cities: signing in does both */
@@ -76,15 +77,14 @@ export function useIndex() {
 
   // Answers may overtake each other (a slow one for the city chosen before);
   // only the newest request of each kind may write the screen.
-  let indexSeq = 0
-  let flashSeq = 0
+  const askIndex = latestAnswer(() =>
+    attempt(api.indexInfo<IndexData | null>({ longitude: state.longitude, latitude: state.latitude, city: state.currentCity })),
+  )
+  const askFlash = latestAnswer(() => attempt(api.flashSale<{ data?: FlashItem[] } | null>({})))
 
   async function initIndex() {
-    const seq = ++indexSeq
-    const res = await attempt(
-      api.indexInfo<IndexData | null>({ longitude: state.longitude, latitude: state.latitude, city: state.currentCity }),
-    )
-    if (seq !== indexSeq || res?.code !== 1 || !res.data || typeof res.data !== 'object') return
+    const res = await askIndex()
+    if (res === STALE || res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     const data = res.data
     state.new_activity = { ...emptyActivity(), ...(data.new_activity ?? {}) }
     state.court = listOf<Court>(data.court)
@@ -94,9 +94,8 @@ export function useIndex() {
   }
 
   async function initFlashsale() {
-    const seq = ++flashSeq
-    const res = await attempt(api.flashSale<{ data?: FlashItem[] } | null>({}))
-    if (seq !== flashSeq || res?.code !== 1) return
+    const res = await askFlash()
+    if (res === STALE || res?.code !== 1) return
     state.flashSale = listOf<FlashItem>(res.data?.data)
   }
 
@@ -137,8 +136,8 @@ export function useIndex() {
     return Promise.all([initIndex(), initFlashsale()])
   }
 
-  const toCourtList = () => kit.nav.navigateTo('../court_reserve/court_reserve')
-  const toDiscount = () => kit.nav.navigateTo('../me/discount')
+  const toCourtList = () => kit.nav.navigateTo(pageUrl('pages/court_reserve/court_reserve'))
+  const toDiscount = () => kit.nav.navigateTo(pageUrl('pages/me/discount'))
   const toActivity = () => kit.nav.navigateTo(pageUrl('pages/dynamic/detailactivity', { activeId: state.new_activity.id }))
   const toCourt = (court: Pick<Court, 'id'>) => kit.nav.navigateTo(pageUrl(COURT_DETAILS, { court_id: court.id }))
 

@@ -1,11 +1,12 @@
 import { computed, markRaw, reactive } from 'vue'
 import { onLoad, onUnload } from '@/app/lifecycle'
+import { HOME_TAB } from '@/app/paths'
+import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { ImageUrl } from '@/storage/imageUrl'
 
-export const HOME_TAB = '/pages/index/index'
 const COUNT_FROM = 4
 
 interface OpeningImages {
@@ -43,7 +44,7 @@ export function useStart() {
     if (left) return
     left = true
     stopTimers()
-    void kit.nav.switchTab(HOME_TAB)
+    void kit.nav.switchTab(pageUrl(HOME_TAB))
   }
 
   function tick() {

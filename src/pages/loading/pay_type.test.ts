@@ -177,7 +177,7 @@ describe('a finished payment leaves no way back to paying it', () => {
     const { rules } = await open({ order_id: '88', is_vip, court_type: '1' })
     rules.choosePayMode(mode)
     expect(await rules.confirm()).toBe('paid')
-    expect(kit.nav.log).toEqual([{ kind: 'redirectTo', url: '../../pages/loading/success_pay?court_type=1' }])
+    expect(kit.nav.log).toEqual([{ kind: 'redirectTo', url: '/pages/loading/success_pay?court_type=1' }])
     expect(routes()).toEqual(['pages/order_tab/order_tab', 'pages/loading/success_pay'])
     await kit.nav.navigateBack()
     expect(routes()).toEqual(['pages/order_tab/order_tab'])

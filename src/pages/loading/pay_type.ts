@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
-import { buildQuery } from '@/app/url'
+import { SUCCESS_PAGE } from '@/app/paths'
+import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
@@ -10,8 +11,6 @@ import {
   type PayOutcome, type PayType,
 } from '@/composables/payFlow'
 import { ordersTabUrl } from './success_pay'
-
-export const SUCCESS_PAGE = '../../pages/loading/success_pay'
 
 export interface OrderDetail {
   pay_price?: string | number
@@ -73,7 +72,7 @@ export function usePayType() {
     selectPayMode(state.payModeList, type)
   }
 
-  const successUrl = () => `${SUCCESS_PAGE}?${buildQuery({ court_type: state.court_type })}`
+  const successUrl = () => pageUrl(SUCCESS_PAGE, { court_type: state.court_type })
 
   /** null when no mode was chosen, or the order cannot be paid any more */
   async function confirm(): Promise<PayOutcome | null> {

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import { pageUrl } from '@/app/url'
+import { ORDERS_TAB } from '@/app/paths'
+import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 
-export const ORDERS_TAB = 'pages/order_tab/order_tab'
-
 /** Where a finished payment leads: the orders tab of its court type. */
-export function ordersTabUrl(court_type: string): string {
+export function ordersTabUrl(court_type: string): PageUrl {
   return pageUrl(ORDERS_TAB, { court_type, type: 1 })
 }
 

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { LOGIN_PAGE } from '@/app/paths'
 import { delay, toast } from '@/app/ui'
+import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
@@ -34,7 +36,7 @@ export function useForgotPassword() {
     if (!ok) return
     toast('重置密码成功')
     await delay(1000)
-    await kit.nav.reLaunch('/pages/login/login')
+    await kit.nav.reLaunch(pageUrl(LOGIN_PAGE))
   }
 
   async function verifyAndReset(mobile: string, newpassword: string, captcha: string): Promise<boolean> {

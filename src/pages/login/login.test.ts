@@ -83,6 +83,7 @@ describe('close control', () => {
     ['pages/dynamic/dynamic', 'switchTab', '/pages/dynamic/dynamic'],
     ['pages/order_tab/order_tab', 'switchTab', '/pages/order_tab/order_tab'],
     ['pages/court_reserve/court_reserve_details', 'navigateTo', '/pages/court_reserve/court_reserve_details'],
+    ['pages/gone/gone', 'switchTab', '/pages/index/index'],
   ])('from %s: %s %s', async (currentPath, kind, url) => {
     kit.storage.set('currentPath', currentPath)
     await kit.nav.reLaunch('/pages/login/login')

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { HOME_TAB } from '@/app/paths'
 import { delay, toast } from '@/app/ui'
+import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
@@ -51,7 +53,7 @@ export function useLogin() {
     saveLogin(res.data.userinfo)
     if (res.msg) toast(res.msg)
     await delay(1000)
-    await kit.nav.reLaunch('/pages/index/index')
+    await kit.nav.reLaunch(pageUrl(HOME_TAB))
     await getAppJurisdiction()
   }
 

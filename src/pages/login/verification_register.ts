@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { HOME_TAB } from '@/app/paths'
 import { delay, toast } from '@/app/ui'
+import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
@@ -69,7 +71,7 @@ export function useVerificationRegister() {
     if (!userinfo) return
     toast('注册成功')
     await delay(1000)
-    await kit.nav.reLaunch('/pages/index/index')
+    await kit.nav.reLaunch(pageUrl(HOME_TAB))
   }
 
   async function verifyAndRegister(code: string): Promise<User | null> {

@@ -99,13 +99,13 @@ describe('refresh on show', () => {
 
 describe('get_page', () => {
   it.each([
-    ['../login/login', 'tok-1', null],
-    ['../login/login', '', '/pages/login/login'],
-    ['../login/login', undefined, '/pages/login/login'],
-    ['./set_up', 'tok-1', '/pages/me/set_up'],
-    ['./me_news/me_news', undefined, '/pages/me/me_news/me_news'],
-    ['./balance_record', 'tok-1', '/pages/me/balance_record'],
-  ])('%s with token %j → %s', async (target, token, url) => {
+    ['pages/login/login', 'tok-1', null],
+    ['pages/login/login', '', '/pages/login/login'],
+    ['pages/login/login', undefined, '/pages/login/login'],
+    ['pages/me/set_up', 'tok-1', '/pages/me/set_up'],
+    ['pages/me/me_news/me_news', undefined, '/pages/me/me_news/me_news'],
+    ['pages/me/balance_record', 'tok-1', '/pages/me/balance_record'],
+  ] as const)('%s with token %j → %s', async (target, token, url) => {
     if (token !== undefined) kit.storage.set('token', token)
     await open().rules.get_page(target)
     if (url) {

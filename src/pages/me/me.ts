@@ -1,16 +1,17 @@
 import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
-import { pageUrl, parseUrl } from '@/app/url'
+import type { PagePath } from '@/app/pages'
+import { LOGIN_PAGE } from '@/app/paths'
+import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { getToken, StorageKey, type User } from '@/storage/keys'
 
-export const ME_ROUTE = 'pages/me/me'
-const LOGIN_ROUTE = 'pages/login/login'
-/** the avatar block's target, relative to this screen */
-export const LOGIN_TARGET = '../login/login'
+export const ME_ROUTE = 'pages/me/me' satisfies PagePath
+/** the avatar block's target */
+export const LOGIN_TARGET = LOGIN_PAGE
 
 /** A guest's screen has no record to show: it asks him to sign in instead. */
 export const GUEST_PROMPT = '登录 / 注册'
@@ -21,19 +22,19 @@ export interface MeEntry {
   /** last part of the target page, also the picture and test id of the row */
   name: string
   text: string
-  target: string
+  target: PagePath
   /** opened as it stands instead of through `get_page` */
   direct?: boolean
 }
 
 export const ENTRIES: readonly MeEntry[] = [
-  { name: 'exclusiveService', text: '专属客服', target: '/pages/me/exclusiveService', direct: true },
-  { name: 'discount', text: '我的优惠劵', target: './discount' },
-  { name: 'me_issue', text: '我的发布', target: './me_issue' },
-  { name: 'collection', text: '我的收藏', target: './collection' },
-  { name: 'my_activities', text: '我的活动', target: './my_activities' },
-  { name: 'me_news', text: '消息', target: './me_news/me_news' },
-  { name: 'set_up', text: '设置', target: './set_up' },
+  { name: 'exclusiveService', text: '专属客服', target: 'pages/me/exclusiveService', direct: true },
+  { name: 'discount', text: '我的优惠劵', target: 'pages/me/discount' },
+  { name: 'me_issue', text: '我的发布', target: 'pages/me/me_issue' },
+  { name: 'collection', text: '我的收藏', target: 'pages/me/collection' },
+  { name: 'my_activities', text: '我的活动', target: 'pages/me/my_activities' },
+  { name: 'me_news', text: '消息', target: 'pages/me/me_news/me_news' },
+  { name: 'set_up', text: '设置', target: 'pages/me/set_up' },
 ]
 
 const REFUND_TEXTS = new Map<string, string>([
@@ -120,14 +121,14 @@ export function useMe() {
     kit.storage.set(StorageKey.user, JSON.stringify(res.data))
   }
 
-  async function get_page(target: string) {
-    const { route, query } = parseUrl(target, ME_ROUTE)
-    if (route === LOGIN_ROUTE && getToken()) return toast('您已登录')
-    await kit.nav.navigateTo(pageUrl(route, query))
+  /** Opens a page of the member centre; the login page only for a guest. */
+  async function get_page(target: PagePath) {
+    if (target === LOGIN_PAGE && getToken()) return toast('您已登录')
+    await kit.nav.navigateTo(pageUrl(target))
   }
 
   async function openEntry(entry: MeEntry) {
-    if (entry.direct) await kit.nav.navigateTo(entry.target)
+    if (entry.direct) await kit.nav.navigateTo(pageUrl(entry.target))
     else await get_page(entry.target)
   }
 

@@ -77,8 +77,8 @@ const courseQuery: Query = { court_id: '12', price: '800', vip_price: '600', is_
 const travelQuery: Query = { court_id: '40', price: '5800', vip_price: '4800', is_flash: '1', isTravel: '1' }
 
 async function open(query: Query = courseQuery) {
-  await kit.nav.reLaunch('/pages/court_reserve/court_reserve_details?court_id=' + query.court_id)
-  await kit.nav.navigateTo('/pages/order/order?court_id=' + query.court_id)
+  await kit.nav.reLaunch(`/pages/court_reserve/court_reserve_details?court_id=${query.court_id}`)
+  await kit.nav.navigateTo(`/pages/order/order?court_id=${query.court_id}`)
   const page = openPage(useOrder, query, 'pages/order/order')
   page.show()
   await flush()
@@ -90,6 +90,17 @@ const players = (rules: ReturnType<typeof useOrder>) => rules.state.orderParams.
 async function chooseJune5to7(rules: ReturnType<typeof useOrder>) {
   rules.calendarSubmit(['2024-06-05', '2024-06-07'])
   await flush()
+}
+
+/** 5 to 7 June with the first two history players added: three players */
+async function withTwoHistoryPlayers() {
+  const { rules } = await open()
+  await chooseJune5to7(rules)
+  rules.checkHistory(0)
+  rules.checkHistory(1)
+  await rules.addPeople()
+  await flush()
+  return rules
 }
 
 beforeEach(() => {
@@ -392,12 +403,7 @@ describe('players', () => {
   })
 
   it('with three players, one by the form and two checked history players: one is added, the others refused', async () => {
-    const { rules } = await open()
-    await chooseJune5to7(rules)
-    rules.checkHistory(0)
-    rules.checkHistory(1)
-    await rules.addPeople()
-    await flush()
+    const rules = await withTwoHistoryPlayers()
     expect(players(rules)).toHaveLength(3)
 
     rules.openPeopleForm()
@@ -454,12 +460,7 @@ describe('players', () => {
   })
 
   it('removing a player marks the first record as the user’s own', async () => {
-    const { rules } = await open()
-    await chooseJune5to7(rules)
-    rules.checkHistory(0)
-    rules.checkHistory(1)
-    await rules.addPeople()
-    await flush()
+    const rules = await withTwoHistoryPlayers()
     rules.removePeople(0)
     expect(players(rules)).toHaveLength(3)
     rules.removePeople(1)

@@ -9,7 +9,6 @@ import { ACTIVITY_STATES, ANSWER, COURT_STATES, MALL_STATES, PAY_MODE, PLACE_PAI
 export type { CourtOrderRow }
 export type OrderId = number | string
 
-export const PAY_PAGE = 'pages/loading/pay_type'
 export const REJECT_QUESTION = '确认拒绝支付该订单吗'
 
 export interface ActivityRecord {

@@ -401,7 +401,7 @@ describe('ways out', () => {
     const row = courtRow(21, { title: '湖畔&山景#18洞?夜场', order_no: 'GC#1&2' })
     kit.http.reply(COURTS, page([row]))
     kit.http.reply('api/order/info', ok({ ...row, court_price: '680.00', createtime_text: '2024-05-01 10:00' }))
-    await kit.nav.reLaunch('/' + ROUTE)
+    await kit.nav.reLaunch(`/${ROUTE}`)
     const p = await open()
     await p.rules.order_tab_details(p.rules.state.orderList[0] as never)
     const top = kit.nav.getCurrentPages().at(-1)!

@@ -1,18 +1,17 @@
 import { computed, reactive, toRefs } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { ORDER_DETAILS, PAY_PAGE, SUCCESS_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { usePagedList } from '@/composables/usePagedList'
 import { getUser } from '@/storage/keys'
-import { PAY_PAGE, type MallOrderRow, type OrderId, type OrderRow } from './orderRules'
+import type { MallOrderRow, OrderId, OrderRow } from './orderRules'
 import { ACTIVITY_STATES, COURT_STATES, FAMILY_STATES, FAMILY_TYPE, MALL_STATES, familyOf, statusButtons, type Family } from './orderStates'
 import { activityOrders, courtOrders, mallOrders, type OrderListParams } from './orderSources'
 import { useFriendsOverlay } from './useFriendsOverlay'
 import { useMallActions } from './useMallActions'
 import { useOrderActions } from './useOrderActions'
 
-export const ORDER_DETAILS = 'pages/order_tab/order_tab_details'
-export const SUCCESS_PAGE = '/pages/loading/success_pay'
 
 export type AnyOrderRow = OrderRow | MallOrderRow
 
@@ -33,7 +32,7 @@ export function useOrderTab() {
   const list = usePagedList<AnyOrderRow>(() => sources[family()])
   const reload = () => list.reload()
   const actions = useOrderActions({ family, reload })
-  const mall = useMallActions({ reload, toUnpaid: () => (state.tyNum = firstMallNum), successUrl: SUCCESS_PAGE })
+  const mall = useMallActions({ reload, toUnpaid: () => (state.tyNum = firstMallNum), successUrl: pageUrl(SUCCESS_PAGE) })
   const friends = useFriendsOverlay()
 
   const state = reactive({

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { PAY_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -7,7 +8,7 @@ import { attempt } from '@/net/request'
 import { getUser } from '@/storage/keys'
 import {
   detailButtons, isActivityRow, isRecord,
-  DEFAULT_ORDER_PICTURE, PAY_PAGE, REJECT_QUESTION, STATE_ICON_DONE, STATE_ICON_PENDING,
+  DEFAULT_ORDER_PICTURE, REJECT_QUESTION, STATE_ICON_DONE, STATE_ICON_PENDING,
   type ActivityOrderRow, type CourtOrderRow, type OrderId,
 } from './orderRules'
 import { ACTIVITY_STATES, COURT_STATES, familyOf } from './orderStates'

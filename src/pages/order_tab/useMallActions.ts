@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PageUrl } from '@/app/url'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { PAY_TYPES, type PayType } from '@/net/wire'
@@ -11,7 +12,7 @@ interface Host {
   /** selects the unpaid mall orders, where a cancelled order was listed */
   toUnpaid(): void
   /** where a paid order leads */
-  successUrl: string
+  successUrl: PageUrl
 }
 
 /** Cancel, confirm receipt and pay again, on mall cards. */

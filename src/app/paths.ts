@@ -1,0 +1,16 @@
+/** The pages that more than one screen leads to, named once. */
+import type { PagePath } from './pages'
+
+export const HOME_TAB = 'pages/index/index' satisfies PagePath
+export const ORDERS_TAB = 'pages/order_tab/order_tab' satisfies PagePath
+export const LOGIN_PAGE = 'pages/login/login' satisfies PagePath
+export const COURT_DETAILS = 'pages/court_reserve/court_reserve_details' satisfies PagePath
+export const ORDER_DETAILS = 'pages/order_tab/order_tab_details' satisfies PagePath
+/** the booking order of a course or travel package */
+export const BOOKING_ORDER = 'pages/order/order' satisfies PagePath
+/** where a booking order is paid */
+export const PAY_PAGE = 'pages/loading/pay_type' satisfies PagePath
+/** where every payment ends */
+export const SUCCESS_PAGE = 'pages/loading/success_pay' satisfies PagePath
+export const RECHARGE_PAGE = 'pages/me/member_recharge' satisfies PagePath
+export const QUESTION_PAGE = 'pages/question/question' satisfies PagePath
