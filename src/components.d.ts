@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ChoiceBar: typeof import('./components/ChoiceBar/ChoiceBar.vue')['default']
     CourseCard: typeof import('./components/CourseCard/CourseCard.vue')['default']
     Dropdown: typeof import('./components/dropdown/dropdown.vue')['default']
     PagedList: typeof import('./components/PagedList/PagedList.vue')['default']
