@@ -15,12 +15,11 @@
  *   npx tsx bench/calendar.ts [--happy-dom]
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { performance } from 'node:perf_hooks'
+import { withBenchPage } from './benchPage.ts'
 import { buildMonth, makeGridContext, monthOf, shiftMonth, type CustomDateEntry } from '../src/components/RangeCalendar/calendar.ts'
 
 export interface CalendarFigures {
@@ -33,7 +32,6 @@ export type OpenEngine = 'chromium' | 'happy-dom'
 const BUILD_RUNS = 2000
 const OPEN_RUNS = 300
 const WARM_UP = 30
-const root = fileURLToPath(new URL('..', import.meta.url))
 const componentDir = new URL('../src/components/RangeCalendar/', import.meta.url)
 
 /** The booking order's day prices: the present month and the two after it. */
@@ -133,7 +131,6 @@ async function mountInHappyDom(customDate: CustomDateEntry[]): Promise<number> {
   return total / OPEN_RUNS
 }
 
-const ENTRY = 'virtual:calendar-bench'
 
 /** The page script: mounts a hidden calendar, times its opening, unmounts; many times over. */
 const entrySource = `
@@ -177,62 +174,15 @@ interface ChromiumOpen {
   withLayoutMs: number
 }
 
-async function measureOpenInChromium(customDate: CustomDateEntry[]): Promise<ChromiumOpen | null> {
-  const support = await import('../e2e/support.ts')
-  let browser: Awaited<ReturnType<typeof support.launchBrowser>>
-  try {
-    browser = await support.launchBrowser()
-  } catch {
-    return null // no usable Chromium here
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'calendar-bench-'))
-  try {
-    const { build } = await import('vite')
-    const vue = (await import('@vitejs/plugin-vue')).default
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'silent',
-      mode: 'production',
-      plugins: [
-        vue(),
-        {
-          name: 'calendar-bench-entry',
-          resolveId: (id: string) => (id === ENTRY ? '\0' + ENTRY : undefined),
-          load: (id: string) => (id === '\0' + ENTRY ? entrySource : undefined),
-        },
-      ],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2020',
-        cssCodeSplit: false,
-        rolldownOptions: { input: ENTRY, output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' } },
-      },
-    })
-    const css = readdirSync(outDir).filter((f) => f.endsWith('.css'))
-    const links = css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')
-    writeFileSync(
-      join(outDir, 'index.html'),
-      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${links}</head><body><script type="module" src="/bench.js"></script></body></html>`,
-    )
-
-    const { page } = await support.phone(browser, 'http://bench.local')
-    await page.route('http://bench.local/**', (route) => {
-      const path = new URL(route.request().url()).pathname
-      return route.fulfill({ path: join(outDir, path === '/' ? 'index.html' : path.slice(1)) })
-    })
-    await page.goto('http://bench.local/')
+function measureOpenInChromium(customDate: CustomDateEntry[]): Promise<ChromiumOpen | null> {
+  return withBenchPage({ name: 'calendar', entrySource }, async (page) => {
     await page.waitForFunction(() => typeof (window as unknown as { benchOpen?: unknown }).benchOpen === 'function')
-    return await page.evaluate(
+    return page.evaluate(
       ([runs, warmUp, days]) =>
         (window as unknown as { benchOpen: (r: number, w: number, d: unknown) => Promise<ChromiumOpen> }).benchOpen(runs, warmUp, days),
       [OPEN_RUNS, WARM_UP, customDate] as const,
     )
-  } finally {
-    await browser.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
 }
 
 function measureOpenInHappyDom(): number {

@@ -7,16 +7,12 @@
  *
  *   npx tsx bench/pagedList.ts
  */
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
+import { withBenchPage } from './benchPage.ts'
 
 export const ROWS = 1000
 const RUNS = 20
 const WARM_UP = 3
-const root = fileURLToPath(new URL('..', import.meta.url))
-const ENTRY = 'virtual:paged-list-bench'
 
 export interface ListFigures {
   /** elements under the list once mounted */
@@ -75,61 +71,7 @@ window.benchList = async (windowed, runs, warmUp) => {
 `
 
 export async function benchPagedList(): Promise<{ windowed: ListFigures; full: ListFigures } | null> {
-  const support = await import('../e2e/support.ts')
-  let browser: Awaited<ReturnType<typeof support.launchBrowser>>
-  try {
-    browser = await support.launchBrowser()
-  } catch {
-    return null // no usable Chromium here
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'paged-list-bench-'))
-  try {
-    const { build } = await import('vite')
-    const vue = (await import('@vitejs/plugin-vue')).default
-    const Components = (await import('unplugin-vue-components/vite')).default
-    const { VantResolver } = await import('@vant/auto-import-resolver')
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'silent',
-      mode: 'production',
-      resolve: { alias: { '@': join(root, 'src') } },
-      plugins: [
-        vue(),
-        // the app's own declaration file is left as the app's build writes it
-        Components({ resolvers: [VantResolver()], dts: false }),
-        {
-          name: 'paged-list-bench-entry',
-          resolveId: (id: string) => (id === ENTRY ? '\0' + ENTRY : undefined),
-          load: (id: string) => (id === '\0' + ENTRY ? entrySource : undefined),
-        },
-      ],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2020',
-        cssCodeSplit: false,
-        copyPublicDir: false,
-        rolldownOptions: { input: ENTRY, output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' } },
-      },
-    })
-    const css = readdirSync(outDir).filter((f) => f.endsWith('.css'))
-    const links = css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')
-    writeFileSync(
-      join(outDir, 'index.html'),
-      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${links}</head><body><script type="module" src="/bench.js"></script></body></html>`,
-    )
-
-    const { page } = await support.phone(browser, 'http://bench.local')
-    await page.route('http://bench.local/**', (route) => {
-      const path = new URL(route.request().url()).pathname
-      const file = path === '/' ? join(outDir, 'index.html') : join(outDir, path.slice(1))
-      const inPublic = join(root, 'public', path.slice(1))
-      if (existsSync(file)) return route.fulfill({ path: file })
-      if (path !== '/' && existsSync(inPublic)) return route.fulfill({ path: inPublic })
-      return route.fulfill({ status: 404, body: '' })
-    })
-    await page.goto('http://bench.local/')
+  return withBenchPage({ name: 'paged-list', entrySource, vantParts: true }, async (page) => {
     await page.waitForFunction(() => typeof (window as unknown as { benchList?: unknown }).benchList === 'function')
     const run = (windowed: boolean) =>
       page.evaluate(
@@ -138,10 +80,7 @@ export async function benchPagedList(): Promise<{ windowed: ListFigures; full: L
         [windowed, RUNS, WARM_UP] as const,
       )
     return { windowed: await run(true), full: await run(false) }
-  } finally {
-    await browser.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
 }
 
 const round = (ms: number) => Math.round(ms * 100) / 100
