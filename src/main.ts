@@ -1,7 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import './styles/global.css'
 import App from './app/App.vue'
 import { Navigator } from './app/navigator'
@@ -13,6 +10,8 @@ import { setKit } from './kit'
 import { createBrowserKit } from './kit/browser'
 import { setCityResolver } from './kit/browser/location'
 import { nearestCityResolver } from './app/nearestCity'
+import { askFirstCalls } from './app/firstCalls'
+import { parseUrl } from './app/url'
 
 // Vant's keyboards and swipes listen for touches; a desktop window gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
@@ -25,7 +24,12 @@ bindHistory(nav)
 
 const app = createApp(App, { nav })
 
-void nav.reLaunch(initialUrl(window, entryPage)).then(() => {
+// the first page's calls start now, while its chunk loads
+const firstUrl = initialUrl(window, entryPage)
+const first = parseUrl(firstUrl)
+askFirstCalls(first.route, first.query)
+
+void nav.reLaunch(firstUrl).then(() => {
   app.mount('#app')
   launch(kit, () => document.getElementById('boot')?.remove())
 })

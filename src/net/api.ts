@@ -1,5 +1,5 @@
 import { endpoints, type ApiName, type Endpoint } from './catalogue'
-import { request, type ApiEnvelope } from './request'
+import { request, requestEarly, type ApiEnvelope } from './request'
 
 export type ApiFunction = <T = any>(params?: object) => Promise<ApiEnvelope<T>>
 export type Api = Readonly<Record<ApiName, ApiFunction>>
@@ -37,4 +37,11 @@ export function backgroundCall<T = any>(name: ApiName, params: object = {}, time
   const e = endpoints.get(name)
   if (!e) throw new TypeError(`api has no endpoint named "${name}"`)
   return request<T>(e.method, e.path, params, contentType(e), true, false, { loading: false, timeout })
+}
+
+/** Start a call now whose answer the screen's own identical call will take (see `requestEarly`). */
+export function askEarly(name: ApiName, params: object = {}): void {
+  const e = endpoints.get(name)
+  if (!e) throw new TypeError(`api has no endpoint named "${name}"`)
+  requestEarly(e.method, e.path, params, contentType(e))
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { attempt, request, retryAfterSeconds } from './request'
+import { attempt, request, requestEarly, retryAfterSeconds } from './request'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -154,5 +154,40 @@ describe('loading indicator', () => {
     expect(kit.feedback.loading).toBeNull()
     expect(kit.feedback.toasts).toHaveLength(0)
     await expect(attempt(request('post', 'api/x'))).resolves.toBeNull()
+  })
+})
+
+describe('answers asked early', () => {
+  const asked = () => kit.http.to('api/x').length
+  it.each([
+    ['the same call, soon after', () => {}, { n: 1 }, 1],
+    ['a call with other fields', () => {}, { n: 2 }, 2],
+    ['a call after the token changed', () => kit.storage.set('token', 'other'), { n: 1 }, 2],
+    ['a call after the answer went stale', () => vi.advanceTimersByTime(15001), { n: 1 }, 2],
+  ])('%s: the server is asked %s time(s) in all', async (_, meanwhile, fields, times) => {
+    kit.storage.set('token', 'tok')
+    kit.http.reply('api/x', { code: 1, msg: '', data: 'early' })
+    requestEarly('post', 'api/x', { n: 1 })
+    meanwhile()
+    const res = await request('post', 'api/x', fields)
+    expect(res.data).toBe('early')
+    expect(asked()).toBe(times)
+  })
+
+  it('is taken once, and the error policy still applies to it', async () => {
+    kit.http.reply('api/x', { code: 0, msg: '场地已满', data: null })
+    requestEarly('post', 'api/x')
+    await request('post', 'api/x')
+    expect(kit.feedback.toasts.map((t) => t.title)).toEqual(['场地已满'])
+    await request('post', 'api/x')
+    expect(asked()).toBe(2)
+  })
+
+  it('a failed early call is asked again by the screen', async () => {
+    requestEarly('post', 'api/x')
+    await flush()
+    kit.http.reply('api/x', { code: 1, msg: '', data: 'live' })
+    expect((await request('post', 'api/x')).data).toBe('live')
+    expect(asked()).toBe(2)
   })
 })

@@ -1,5 +1,5 @@
 import { useKit } from '@/kit'
-import type { HttpResponse } from '@/kit'
+import type { HttpRequest, HttpResponse } from '@/kit'
 import { LOGIN_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
 import { pageUrl } from '@/app/url'
@@ -39,6 +39,7 @@ function endLoading(): void {
 /** for tests: forget indicators of calls that a test abandoned */
 export function resetRequestState(): void {
   pending = 0
+  early.clear()
 }
 
 function bottomToast(title: string): void {
@@ -122,16 +123,15 @@ export interface RequestExtras {
   timeout?: number
 }
 
-export async function request<T = any>(
-  method = 'GET',
-  url = '',
-  data: object = {},
-  contentType: ContentType = 'queryString',
-  hasAuthorization = true,
-  showError = true,
-  extras: RequestExtras = {},
-): Promise<ApiEnvelope<T>> {
-  const kit = useKit()
+/** The HTTP request `request` sends for a call: address, headers with the token, encoded body. */
+export function httpRequestOf(
+  method: string,
+  url: string,
+  data: object,
+  contentType: ContentType,
+  hasAuthorization: boolean,
+  timeout = REQUEST_TIMEOUT,
+): HttpRequest {
   const verb = method.toUpperCase() as 'GET' | 'POST'
   let address = settings.BaseURL + url
   const token = getToken()
@@ -151,13 +151,56 @@ export async function request<T = any>(
   } else {
     body = encodeForm(data)
   }
+  return { method: verb, url: address, headers, body, timeout }
+}
+
+/**
+ * Answers started before the screen that needs them exists (the entry script
+ * asks a page's first calls beside its chunk). The screen's own call for the
+ * same request, with the same token, takes the answer in flight instead of
+ * asking again; each is taken once and only while fresh, and a failed one is
+ * asked again.
+ */
+const EARLY_MS = 15000
+const early = new Map<string, { at: number; answer: Promise<HttpResponse> }>()
+const earlyKey = (req: HttpRequest) => JSON.stringify([req.method, req.url, req.body ?? '', req.headers.token ?? ''])
+
+/** Start a call's HTTP request now, for `request` to take later; no indicator, no toast. */
+export function requestEarly(method: string, url: string, data: object = {}, contentType: ContentType = 'queryString', hasAuthorization = true): void {
+  const req = httpRequestOf(method, url, data, contentType, hasAuthorization)
+  const key = earlyKey(req)
+  const answer = useKit().http.request(req)
+  // nobody may take a failed answer; it must not be reported as unhandled either
+  answer.catch(() => early.get(key)?.answer === answer && early.delete(key))
+  early.set(key, { at: Date.now(), answer })
+}
+
+function takeEarly(req: HttpRequest): Promise<HttpResponse> | undefined {
+  const key = earlyKey(req)
+  const found = early.get(key)
+  early.delete(key)
+  return found && Date.now() - found.at <= EARLY_MS ? found.answer : undefined
+}
+
+export async function request<T = any>(
+  method = 'GET',
+  url = '',
+  data: object = {},
+  contentType: ContentType = 'queryString',
+  hasAuthorization = true,
+  showError = true,
+  extras: RequestExtras = {},
+): Promise<ApiEnvelope<T>> {
+  const kit = useKit()
+  const req = httpRequestOf(method, url, data, contentType, hasAuthorization, extras.timeout ?? REQUEST_TIMEOUT)
+  const taken = takeEarly(req)
 
   const masked = extras.loading !== false
   const unmask = () => masked && endLoading()
   if (masked) beginLoading()
   let answer: HttpResponse
   try {
-    answer = await kit.http.request({ method: verb, url: address, headers, body, timeout: extras.timeout ?? REQUEST_TIMEOUT })
+    answer = await (taken ?? kit.http.request(req))
   } catch (failure) {
     unmask()
     throw failure

@@ -45,7 +45,7 @@ async function swipe(fromY: number, toY: number) {
 }
 
 describe('opening', () => {
-  it('shows the month of the first chosen day with its neighbours, marks and prices, sliding in after 100 ms', async () => {
+  it('shows the month of the first chosen day with its neighbours, marks and prices, sliding in at the next frame', async () => {
     await openCalendar({ value: ['2024-07-07', '2024-07-05'], customDate: [price('2024-07-05', 300), price('2024-06-30', 280)] })
 
     expect(header()).toBe('2024年07月')
@@ -56,7 +56,7 @@ describe('opening', () => {
     expect(cell('2024-07-05').classes()).toContain('custom-cell')
 
     expect(shown().classes()).not.toContain('active')
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(40)
     expect(shown().classes()).toContain('active')
     // by then the neighbours are drawn too; 30 June also fills July's first row, but only June's own cell carries the date
     expect(wrapper.findAll('[data-date="2024-06-30"]')).toHaveLength(1)

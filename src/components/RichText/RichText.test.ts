@@ -44,7 +44,7 @@ describe('sanitizeHtml', () => {
 describe('RichText', () => {
   it('renders only the sanitized markup and follows a changed html', async () => {
     const wrapper = mount(RichText, { props: { html: '<p onclick="steal()">你好</p><script>steal()</script>' } })
-    expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>你好</p>')
+    await vi.waitFor(() => expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>你好</p>'))
     await wrapper.setProps({ html: '<img src="https://cdn.example.com/b.jpg" onerror="steal()">' })
     expect(wrapper.find('img').attributes()).toEqual({ src: 'https://cdn.example.com/b.jpg' })
   })

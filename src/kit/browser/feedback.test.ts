@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant/es/toast'
-import { createBrowserFeedback } from './feedback'
+import { createBrowserFeedback, LOADING_DELAY_MS, loadVantFeedback } from './feedback'
 
 /** what Vant's single toast shows now, or null when it is closed or closing */
 function shown(): string | null {
@@ -18,7 +18,8 @@ async function after(ms: number) {
 
 let feedback: ReturnType<typeof createBrowserFeedback>
 
-beforeEach(() => {
+beforeEach(async () => {
+  await loadVantFeedback()
   vi.useFakeTimers()
   feedback = createBrowserFeedback()
 })
@@ -66,7 +67,7 @@ describe('a message and the loading indicator', () => {
 
   it('a message over a running request replaces the indicator, which comes back after it', async () => {
     feedback.showLoading({ title: '加载中..', mask: true })
-    await after(0)
+    await after(LOADING_DELAY_MS)
     expect(shown()).toBe('加载中..')
     feedback.toast({ title: '请选择支付方式', duration: 1000 })
     await after(0)
@@ -85,7 +86,7 @@ describe('a message and the loading indicator', () => {
     expect(shown()).toBeNull()
   })
 
-  it('an unmasked indicator waits without blocking taps; with no message it shows at once', async () => {
+  it('an unmasked indicator waits without blocking taps; with no message it shows after the delay', async () => {
     feedback.toast({ title: '已复制' })
     feedback.showLoading({ title: '正在上传', mask: false })
     await after(0)
@@ -93,7 +94,7 @@ describe('a message and the loading indicator', () => {
     feedback.hideLoading()
     await after(1500)
     feedback.showLoading({ title: '正在上传' })
-    await after(0)
+    await after(LOADING_DELAY_MS)
     expect(shown()).toBe('正在上传')
   })
 
@@ -106,5 +107,31 @@ describe('a message and the loading indicator', () => {
     expect(shown()).toBe('第二条')
     await after(200)
     expect(shown()).toBe('加载中..')
+  })
+})
+
+describe('the delay before the indicator', () => {
+  it('an answer within the delay never draws it, while a masked request blocks taps from the start', async () => {
+    feedback.showLoading({ title: '加载中..', mask: true })
+    await after(LOADING_DELAY_MS - 1)
+    expect([shown(), shielded()]).toEqual([null, true])
+    feedback.hideLoading()
+    await after(LOADING_DELAY_MS)
+    expect([shown(), shielded()]).toEqual([null, false])
+  })
+
+  it('a slow answer gets the indicator at the delay, and the toast guards taps from then on', async () => {
+    feedback.showLoading({ title: '加载中..', mask: true })
+    await after(LOADING_DELAY_MS)
+    expect([shown(), shielded()]).toEqual(['加载中..', false])
+    expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+    // a second request within the first one's wait does not restart the delay
+    feedback.hideLoading()
+    await after(0)
+    feedback.showLoading({ title: '加载中..', mask: true })
+    await after(200)
+    feedback.showLoading({ title: '提交中', mask: true })
+    await after(LOADING_DELAY_MS - 200)
+    expect(shown()).toBe('提交中')
   })
 })

@@ -1,6 +1,6 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import type { Feedback, LoadingOptions } from '../types'
+
+type VantFeedback = typeof import('./vantFeedback')
 
 /**
  * Toasts and the loading indicator share Vant's single toast, as on the phone
@@ -10,15 +10,61 @@ import type { Feedback, LoadingOptions } from '../types'
  * meantime, through a see-through shield. A message shown over the indicator
  * replaces it; the indicator comes back after the message if its request is
  * still running, and hiding it never closes a message.
+ *
+ * The indicator is drawn only once a request has run for LOADING_DELAY_MS, so
+ * a fast answer does not flash a spinner; a masked request blocks taps from
+ * its first moment all the same.
+ *
+ * Vant's toast and dialog are not part of the first screen: they load once the
+ * page has loaded, or at the first call, and calls made before they arrive run
+ * in their order when they do.
  */
+export const LOADING_DELAY_MS = 300
+
+let vant: VantFeedback | null = null
+let arriving: Promise<VantFeedback> | null = null
+export function loadVantFeedback(): Promise<VantFeedback> {
+  arriving ??= import('./vantFeedback').then(
+    (m) => (vant = m),
+    (error: unknown) => {
+      // a failed chunk fetch (offline) is tried again at the next call
+      arriving = null
+      throw error
+    },
+  )
+  return arriving
+}
+
+const waiting: ((v: VantFeedback) => void)[] = []
+function withVant(use: (v: VantFeedback) => void): void {
+  if (vant && waiting.length === 0) return use(vant)
+  waiting.push(use)
+  loadVantFeedback().then(
+    (v) => {
+      while (waiting.length) waiting.shift()!(v)
+    },
+    () => undefined,
+  )
+}
+
+function fetchWhenLoaded() {
+  if (typeof window === 'undefined') return
+  const later = () => setTimeout(() => void loadVantFeedback().catch(() => undefined), 0)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 // above every page and popup: the shield, and the toast above the shield
 const SHIELD_Z = 2147483000
 const TOAST_Z = SHIELD_Z + 1
 
 export function createBrowserFeedback(): Feedback {
+  fetchWhenLoaded()
   /** the indicator the app wants now, drawn or waiting */
   let loading: LoadingOptions | null = null
   let loadingDrawn = false
+  /** runs until a request has been long enough to show the indicator */
+  let delayTimer: ReturnType<typeof setTimeout> | undefined
   /** runs while a message holds the toast */
   let messageTimer: ReturnType<typeof setTimeout> | undefined
   let shield: HTMLElement | null = null
@@ -36,47 +82,61 @@ export function createBrowserFeedback(): Feedback {
     shield = null
   }
   const drawLoading = () => {
-    lowerShield()
-    if (!loading) return
+    if (!loading) return lowerShield()
     loadingDrawn = true
-    showLoadingToast({ message: loading.title, forbidClick: !!loading.mask, duration: 0, loadingType: 'spinner', className: 'kit-loading', zIndex: TOAST_Z })
+    const { title, mask } = loading
+    // the toast's own click guard takes over from the shield once it is drawn
+    withVant(({ showLoadingToast }) => {
+      lowerShield()
+      showLoadingToast({ message: title, forbidClick: !!mask, duration: 0, loadingType: 'spinner', className: 'kit-loading', zIndex: TOAST_Z })
+    })
   }
 
   return {
     toast({ title, icon = 'none', position = 'middle', duration = 1500 }) {
       loadingDrawn = false
-      showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-        position,
-        duration,
-        className: 'kit-toast',
-        zIndex: TOAST_Z,
-      })
+      withVant(({ showToast }) =>
+        showToast({
+          message: title,
+          type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
+          position,
+          duration,
+          className: 'kit-toast',
+          zIndex: TOAST_Z,
+        }),
+      )
       clearTimeout(messageTimer)
       messageTimer = undefined
       // a message without a time stays until something else takes the toast
       if (duration > 0) {
         messageTimer = setTimeout(() => {
           messageTimer = undefined
-          drawLoading()
+          if (!delayTimer) drawLoading()
         }, duration)
       }
       if (loading?.mask) raiseShield()
     },
     showLoading(opts) {
       loading = { ...opts }
-      if (!messageTimer) return drawLoading()
       if (opts.mask) raiseShield()
+      if (loadingDrawn) return drawLoading()
+      if (delayTimer) return
+      delayTimer = setTimeout(() => {
+        delayTimer = undefined
+        if (!messageTimer) drawLoading()
+      }, LOADING_DELAY_MS)
     },
     hideLoading() {
       loading = null
+      clearTimeout(delayTimer)
+      delayTimer = undefined
       lowerShield()
       if (!loadingDrawn) return
       loadingDrawn = false
-      closeToast()
+      withVant(({ closeToast }) => closeToast())
     },
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const { showConfirmDialog, showDialog } = await loadVantFeedback()
       const open = showCancel ? showConfirmDialog : showDialog
       try {
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: 'var(--c-brand)' })

@@ -45,7 +45,7 @@ export function createBrowserMedia(): Media {
     previewImage({ urls, current = 0 }) {
       if (!urls.length) return
       const start = Math.min(Math.max(0, Math.floor(current) || 0), urls.length - 1)
-      void import('vant').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+      void import('./vantImagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
     },
     async saveImage(url: string): Promise<void> {
       let blob: Blob

@@ -5,6 +5,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
+import { globalData } from '@/app/globalData'
 import { settings } from '@/app/settings'
 
 // the view's rich text is sanitized by DOMPurify, which takes this getter when first imported
@@ -263,6 +264,8 @@ describe('booking', () => {
     await rules.toBook()
     expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: `/pages/order/order?${expected}` })
     expect(kit.nav.getCurrentPages().at(-1)?.route).toBe('pages/order/order')
+    // the booking gets the course it was opened for without asking again
+    expect(globalData.course).toMatchObject({ court_id: '12', info: rules.state.detailInfo })
   })
 
   it('encodes every value', () => {
@@ -315,7 +318,7 @@ describe('the screen', () => {
   it('shows the description without its script or handlers', async () => {
     const w = await render({ court_id: '12' })
     const content = w.find('[data-testid="detail-content"]')
-    expect(content.element.innerHTML).toBe('<p>18洞锦标赛球场</p><img src="https://img.example.com/c.jpg">')
+    await vi.waitFor(() => expect(content.element.innerHTML).toBe('<p>18洞锦标赛球场</p><img src="https://img.example.com/c.jpg">'))
   })
 })
 

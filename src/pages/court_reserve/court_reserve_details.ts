@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
+import { globalData } from '@/app/globalData'
 import { BOOKING_ORDER, RECHARGE_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
@@ -230,7 +231,11 @@ export function useCourtReserveDetails() {
   }
 
   const toRecharge = () => kit.nav.navigateTo(pageUrl(RECHARGE_PAGE))
-  const toBook = () => kit.nav.navigateTo(bookingUrl(state.detailParams, state.detailInfo, state.isTravel))
+  const toBook = () => {
+    // the booking shows this course's notice and days; it need not ask for them again
+    if (state.detailInfo.id !== undefined) globalData.course = { court_id: String(state.detailParams.court_id ?? ''), info: { ...state.detailInfo }, at: Date.now() }
+    return kit.nav.navigateTo(bookingUrl(state.detailParams, state.detailInfo, state.isTravel))
+  }
   // opened from a link with nothing beneath, back leads home
   const back = () => kit.nav.backOrHome()
 

@@ -4,6 +4,9 @@
  * entries handed to the range calendar.
  */
 import dayjs from 'dayjs'
+import { clubToday } from './clubMonths'
+
+export { clubToday, priceMonths } from './clubMonths'
 
 export interface DayPrice {
   /** "YYYY-MM-DD" */
@@ -92,19 +95,6 @@ export function travelEndDate(start: string, day: unknown): string {
 }
 
 // the club keeps its days in China Standard Time (UTC+8, no daylight saving), wherever the phone is
-const CLUB_OFFSET_MS = 8 * 3600 * 1000
-
-/** Today as the club counts it, "YYYY-MM-DD". */
-export function clubToday(now: Date | number = Date.now()): string {
-  return new Date(Number(now) + CLUB_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-/** The club's present month and the two after it, as "YYYY-MM" (the year rolls over after December). */
-export function priceMonths(now: Date | number = Date.now(), count = 3): string[] {
-  const first = dayjs(clubToday(now)).startOf('month')
-  return Array.from({ length: count }, (_, i) => first.add(i, 'month').format('YYYY-MM'))
-}
-
 /**
  * Which days the booking calendar refuses: a day before the club's today, and
  * a day the server gave no price for (past, beyond the booking horizon or the

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Query } from '@/kit'
 import { clubToday, daySum, disabledDays, joinMonths, priceMonths, travelEndDate, type DayPrice } from './daySum'
+import { CARRIED_COURSE_MS, globalData } from '@/app/globalData'
 import { ORDER_SENT, travelWindow, useOrder } from './order'
 
 let kit: KitDouble
@@ -48,10 +49,21 @@ const PATHS = {
   create: 'api/order/createOrder',
 }
 
+/** The months a calendarPrice call asks for: `months` of them from `date`, as the stand-in reads it. */
+function monthsAsked(params: Record<string, any>): string[] {
+  const [y, m] = String(params.date).split('-').map(Number)
+  return Array.from({ length: Number(params.months ?? 1) }, (_, i) => {
+    const d = new Date(y, m - 1 + i, 1)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+  })
+}
+const perMonth = (days: (month: string, params: Record<string, any>) => DayPrice[]) => (req: RecordedRequest) =>
+  ok(monthsAsked(req.params).flatMap((month) => days(month, req.params)))
+
 function serve() {
   kit.http.reply(PATHS.coupons, ok(coupons))
   kit.http.reply(PATHS.teeTime, ok({ tee_time: teeTimes }))
-  kit.http.reply(PATHS.calendar, (req: RecordedRequest) => ok(prices[req.params.date] ?? []))
+  kit.http.reply(PATHS.calendar, perMonth((month) => prices[month] ?? []))
   kit.http.reply(PATHS.court, ok({ id: 12, notice: '请提前30分钟到场签到', day: 3 }))
   kit.http.reply(PATHS.history, ok(history))
   kit.http.reply(PATHS.otherUser, ok({ is_vip: 0 }))
@@ -148,21 +160,15 @@ describe('show step', () => {
       new Promise((resolve) => gate.push(() => resolve(body(req.params))))
     kit.http.reply(PATHS.coupons, later(() => ok(coupons)))
     kit.http.reply(PATHS.teeTime, later(() => ok({ tee_time: teeTimes })))
-    kit.http.reply(PATHS.calendar, later((p) => ok(prices[p.date])))
+    kit.http.reply(PATHS.calendar, later((p) => ok(monthsAsked(p).flatMap((month) => prices[month] ?? []))))
     kit.http.reply(PATHS.court, later(() => ok({ notice: '须知', day: 2 })))
     kit.http.reply(PATHS.history, later(() => ok(history)))
 
     const { rules } = await open()
-    // all seven are out before any answer has come back
-    expect(kit.http.requests.map((r) => r.path).sort()).toEqual(
-      [PATHS.coupons, PATHS.teeTime, PATHS.calendar, PATHS.calendar, PATHS.calendar, PATHS.court, PATHS.history].sort(),
-    )
-    expect(gate).toHaveLength(7)
-    expect(kit.http.to(PATHS.calendar).map((r) => r.params)).toEqual([
-      { court_id: '12', date: '2024-06' },
-      { court_id: '12', date: '2024-07' },
-      { court_id: '12', date: '2024-08' },
-    ])
+    // all five are out before any answer has come back; the three months of prices are one call
+    expect(kit.http.requests.map((r) => r.path).sort()).toEqual([PATHS.coupons, PATHS.teeTime, PATHS.calendar, PATHS.court, PATHS.history].sort())
+    expect(gate).toHaveLength(5)
+    expect(kit.http.to(PATHS.calendar).map((r) => r.params)).toEqual([{ court_id: '12', date: '2024-06', months: '3' }])
     expect(kit.http.last(PATHS.teeTime)?.params).toEqual({ court_id: '12' })
     expect(kit.http.last(PATHS.court)?.params).toEqual({ court_id: '12' })
 
@@ -187,8 +193,9 @@ describe('show step', () => {
     const page = await open()
     page.show()
     await flush()
-    kit.http.reply(PATHS.calendar, (req: RecordedRequest) =>
-      ok((prices[req.params.date] ?? []).map((d) => (d.date === '2024-06-05' ? { ...d, price: '320.00' } : d))),
+    kit.http.reply(
+      PATHS.calendar,
+      perMonth((month) => (prices[month] ?? []).map((d) => (d.date === '2024-06-05' ? { ...d, price: '320.00' } : d))),
     )
     page.show()
     await flush()
@@ -651,7 +658,7 @@ describe('days that can be picked', () => {
 
   it('the screen hands the calendar the rule over the loaded prices, read when asked', async () => {
     vi.setSystemTime(new Date('2026-12-24T01:00:00Z'))
-    kit.http.reply(PATHS.calendar, (req: RecordedRequest) => ok(req.params.date === '2026-12' ? december : []))
+    kit.http.reply(PATHS.calendar, perMonth((month) => (month === '2026-12' ? december : [])))
     const { rules } = await open()
     const disabled = () => rules.disabledDate.value
     expect(['2026-12-02', '2026-12-04', '2026-12-24', '2026-12-28'].map((d) => disabled()(day(d)))).toEqual([true, true, false, true])
@@ -673,9 +680,9 @@ describe('a flash booking', () => {
     ['a normal booking, the user a member', '0', 1, '￥880.00', [1760, 1760, 1760]],
   ])('%s: the calendar and every player row show what the server charges', async (_, is_flash, userVip, cellText, [own, friend, memberFriend]) => {
     kit.storage.set('user', JSON.stringify({ ...user, is_vip: userVip }))
-    kit.http.reply(PATHS.calendar, (req: RecordedRequest) => ok(flashDays(req.params.date, req.params.is_flash === '1')))
+    kit.http.reply(PATHS.calendar, perMonth((month, p) => flashDays(month, p.is_flash === '1')))
     const { rules } = await open({ ...courseQuery, is_flash })
-    expect(kit.http.to(PATHS.calendar).map((r) => r.params.is_flash)).toEqual(is_flash === '1' ? ['1', '1', '1'] : [undefined, undefined, undefined])
+    expect(kit.http.to(PATHS.calendar).map((r) => r.params.is_flash)).toEqual(is_flash === '1' ? ['1'] : [undefined])
     expect(rules.state.customDate.find((c) => c.date === '2024-06-05')?.top[0].text).toBe(cellText)
 
     rules.calendarSubmit(['2024-06-05', '2024-06-06'])
@@ -687,5 +694,24 @@ describe('a flash booking', () => {
     await flush()
     expect(players(rules).map((p) => [p.name, p.price])).toEqual([['张伟', own], ['赵六', friend], ['李雷', memberFriend]])
     expect(kit.http.last(PATHS.price)?.params.is_flash).toBe(is_flash)
+  })
+})
+
+describe('the course handed by the details screen', () => {
+  const info = { id: 12, title: '观澜湖', notice: '携带证件', day: 2 }
+  it.each([
+    ['the same course, just now', '12', 0, false],
+    ['another course', '13', 0, true],
+    ['the same course, but too long ago', '12', CARRIED_COURSE_MS + 1, true],
+  ])('%s: the booking asks the server for it: %s', async (_, court_id, age, asks) => {
+    globalData.course = { court_id, info, at: Date.now() - age }
+    const page = await open()
+    expect(kit.http.to(PATHS.court)).toHaveLength(asks ? 1 : 0)
+    expect(page.rules.state.detailInfo).toEqual(asks ? { id: 12, notice: '请提前30分钟到场签到', day: 3 } : info)
+    // taken once: coming back to the booking asks afresh
+    page.show()
+    await flush()
+    expect(kit.http.to(PATHS.court)).toHaveLength(asks ? 2 : 1)
+    expect(globalData.course).toBeUndefined()
   })
 })

@@ -3,6 +3,7 @@
  * price, then the order. Each concern has its part beside this file; this one
  * holds the tee time and the course, and wires the parts to the page.
  */
+import { takeCarriedCourse } from '@/app/globalData'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
@@ -41,6 +42,11 @@ export function useOrder() {
   }
 
   async function getCourtDetail() {
+    const carried = takeCarriedCourse(state.orderParams.court_id)
+    if (carried) {
+      state.detailInfo = carried
+      return
+    }
     const res = await askCourt()
     if (res === STALE || res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.detailInfo = res.data
@@ -48,7 +54,7 @@ export function useOrder() {
 
   /** Everything that may have changed meanwhile, all asked for at once. */
   async function loadAll() {
-    await Promise.all([coupons.getCouponList(), getTeeTime(), ...days.loadMonths(), getCourtDetail(), players.getHistoryPeopleList()])
+    await Promise.all([coupons.getCouponList(), getTeeTime(), days.getCalendarPrice(), getCourtDetail(), players.getHistoryPeopleList()])
   }
 
   function openTeeTime() {

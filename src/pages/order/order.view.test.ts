@@ -56,7 +56,8 @@ const course = (is_flash: string): Query => ({ court_id: '2', price: '880.00', v
 
 async function openCalendar(w: VueWrapper) {
   await w.find('[data-testid="order-dates"]').trigger('click')
-  await w.vm.$nextTick()
+  // the calendar's code is fetched at its first opening
+  await vi.waitFor(() => expect(w.find('[data-current]').exists()).toBe(true))
 }
 const cell = (w: VueWrapper, date: string) => w.find(`[data-current] [data-date="${date}"]`)
 

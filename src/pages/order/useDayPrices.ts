@@ -5,6 +5,7 @@ import { settings } from '@/app/settings'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
+import { calendarRangeParams } from './clubMonths'
 import { chosenSpan, daySum, disabledDays, joinMonths, mergePriceCells, priceMonths, travelEndDate, type DayPrice } from './daySum'
 import { isFlash, member, playerPrice, type OrderState } from './orderState'
 
@@ -23,23 +24,24 @@ function dayTexts(value: unknown): string[] {
 }
 
 export function useDayPrices(state: OrderState) {
-  // each month has its own newest answer: the three are asked side by side
-  const askMonth = priceMonths().map(() => latestAnswer((params: object) => attempt(api.calendarPrice<DayPrice[]>(params))))
+  // the three months come in one answer; only the newest answer is shown
+  const askMonths = latestAnswer((params: object) => attempt(api.calendarPrice<DayPrice[]>(params)))
 
   /** Days before the club's today and days without a price cannot be picked. */
   const disabledDate = computed(() => disabledDays(state.totalCalendarPriceList))
 
-  async function getCalendarPrice(date: string, index: number) {
+  /** The calendar's months of day prices, asked at once. */
+  async function getCalendarPrice() {
     // a flash booking is priced at the sale's price, and the calendar shows that
-    const court_id = state.orderParams.court_id
-    const res = await askMonth[index](isFlash(state) ? { court_id, date, is_flash: '1' } : { court_id, date })
+    const params = calendarRangeParams(state.orderParams.court_id, isFlash(state))
+    const months = priceMonths()
+    const res = await askMonths(params)
     if (res === STALE || res?.code !== 1 || !Array.isArray(res.data)) return
-    state.calendarPriceList = res.data
-    state.customDate = mergePriceCells(state.customDate, res.data, member(state.orderParams.people[0]?.is_vip))
-    state.totalCalendarPriceList[index] = [...res.data]
+    const days = res.data.filter((d): d is DayPrice => typeof d?.date === 'string')
+    state.calendarPriceList = days
+    state.customDate = mergePriceCells(state.customDate, days, member(state.orderParams.people[0]?.is_vip))
+    state.totalCalendarPriceList = months.map((month) => days.filter((d) => d.date.startsWith(month + '-')))
   }
-
-  const loadMonths = () => priceMonths().map((date, index) => getCalendarPrice(date, index))
 
   function openCalendar() {
     if (state.isTravel) state.isShowCalendar = true
@@ -72,5 +74,5 @@ export function useDayPrices(state: OrderState) {
     state.isShowCalendar = false
   }
 
-  return { disabledDate, getCalendarPrice, loadMonths, openCalendar, calendarSubmit, onChangeCalendar }
+  return { disabledDate, getCalendarPrice, openCalendar, calendarSubmit, onChangeCalendar }
 }

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, installKit, openPage } from '@/test/harness'
+import type { KitDouble } from '@/kit/double'
+import type { Query } from '@/kit'
+import { useStart } from '@/pages/index/start'
+import { useCourtReserveDetails } from '@/pages/court_reserve/court_reserve_details'
+import { useOrder } from '@/pages/order/order'
+import { useOrderTab } from '@/pages/order_tab/order_tab'
+import { askFirstCalls, firstCalls } from './firstCalls'
+import type { PagePath } from './pages'
+
+let kit: KitDouble
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-24T01:00:00Z') })
+  kit = installKit()
+  kit.storage.set('token', 'tok')
+  kit.storage.set('user', JSON.stringify({ id: 7, username: '张伟', mobile: '13800000001', is_vip: 1 }))
+})
+
+const key = (r: { method: string; url: string; body?: string; headers: Record<string, string> }) => [r.method, r.url, r.body ?? '', r.headers.token ?? ''].join(' ')
+
+describe('the first page’s calls, asked beside its chunk', () => {
+  // each page the table names, opened the way the navigator opens it
+  const pages: [PagePath, () => unknown, Query][] = [
+    ['pages/index/start', useStart, {}],
+    ['pages/court_reserve/court_reserve_details', useCourtReserveDetails, { court_id: '12', is_flash: '0' }],
+    ['pages/order/order', useOrder, { court_id: '12', price: '800', vip_price: '600', is_flash: '1', isTravel: '0' }],
+    ['pages/order_tab/order_tab', useOrderTab, {}],
+  ]
+
+  it('covers every page the table names', () => {
+    expect(pages.map(([route]) => route).sort()).toEqual(Object.keys(firstCalls).sort())
+  })
+
+  async function opened(route: PagePath, useRules: () => unknown, query: Query, early: boolean) {
+    kit = installKit()
+    kit.storage.set('token', 'tok')
+    kit.storage.set('user', JSON.stringify({ id: 7, username: '张伟', mobile: '13800000001', is_vip: 1 }))
+    for (const path of ['api/common/getConfig', 'api/court/info', 'api/user_coupon/lis', 'api/court/teeTime', 'api/court/calendarPrice', 'api/history_user/lis', 'api/order/lis'])
+      kit.http.reply(path, ok([]))
+    if (early) askFirstCalls(route, query)
+    const asked = kit.http.requests.map(key)
+    const page = openPage(useRules, query, route)
+    page.show()
+    await flush()
+    page.unload()
+    return { asked, sent: kit.http.requests.map(key).sort() }
+  }
+
+  it.each(pages)('%s makes each early call itself, and takes its answer instead of asking again', async (route, useRules, query) => {
+    const own = await opened(route, useRules, query, false)
+    const { asked, sent } = await opened(route, useRules, query, true)
+    expect(asked.length).toBeGreaterThan(0)
+    for (const call of asked) expect(own.sent).toContain(call)
+    expect(sent).toEqual(own.sent)
+  })
+
+  it('a guest’s booking and orders ask nothing early', () => {
+    kit.storage.remove('token')
+    askFirstCalls('pages/order/order', { court_id: '12' })
+    askFirstCalls('pages/order_tab/order_tab', {})
+    expect(kit.http.requests).toEqual([])
+  })
+})
