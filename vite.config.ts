@@ -5,6 +5,8 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantLayers } from './scripts/vantLayers.ts'
+import { iconFontFile } from './scripts/iconFont.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // Vant's resolver imports every part from the package index, whose re-export cycle defeats chunk
 // folding (and warns on every build); import each part from its own folder instead.
@@ -22,8 +24,11 @@ const apiTarget = process.env.API_TARGET ?? `http://localhost:${process.env.PORT
 
 export default defineConfig({
   plugins: [
+    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     vue(),
     Components({ resolvers: [vantByFolder], dts: 'src/components.d.ts' }),
+    // .br and .gz beside the built files, served as they stand (server/delivery.ts)
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Vant's stylesheets in cascade layers, so their order does not depend on chunk order
@@ -37,5 +42,6 @@ export default defineConfig({
       '/sandbox': apiTarget,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 300 },
+  // the manifest tells the server which chunks each page address preloads (server/delivery.ts)
+  build: { target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
 })

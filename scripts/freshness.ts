@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-/** What goes into the built app; the component types file is written by the build itself. */
-export const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+/** What goes into the built app (with the build's own plugins); the component types file is written by the build itself. */
+export const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'scripts/vantLayers.ts', 'scripts/iconFont.ts', 'scripts/precompress.ts']
 const generatedByBuild = ['src/components.d.ts']
 
 function newest(path: string, skip: Set<string>): number {

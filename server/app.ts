@@ -5,15 +5,15 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import qs from 'qs'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defaults, type PayProviderName } from './config.ts'
 import type { AppContext } from './context.ts'
 import { DB_FILE, openDatabase } from './db/index.ts'
 import { seed } from './db/seed.ts'
+import { compressAnswers, serveFiles } from './delivery.ts'
 import { installEnvelope, registerUnbuilt } from './http.ts'
 import { Auth, installAuth } from './services/auth.ts'
 import { consoleSms, SmsService, type SmsProvider } from './services/sms.ts'
@@ -38,7 +38,7 @@ export const CDN_DIR = fileURLToPath(new URL('../public/cdn/', import.meta.url))
 
 export interface BuildOptions {
   dataDir: string
-  /** the built app; served at / when the folder exists */
+  /** the built app; served at / when the folder holds an index.html (see delivery.ts) */
   staticDir?: string
   sms?: SmsProvider
   payProvider?: PayProviderName
@@ -83,23 +83,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     }
     installAuth(app, context.auth)
-    for (const plugin of routePlugins) await app.register(plugin, context)
-    await app.register(payProviderRoutes[opts.payProvider ?? defaults.payProvider], context)
-    registerUnbuilt(app)
+    // the API in a context of its own, so that only its answers are compressed on the fly
+    await app.register(async (api) => {
+      await compressAnswers(api)
+      for (const plugin of routePlugins) await api.register(plugin, context)
+      await api.register(payProviderRoutes[opts.payProvider ?? defaults.payProvider], context)
+      registerUnbuilt(api)
+    })
 
-    await serveFiles(app, uploadsDir, opts.staticDir)
+    await serveFiles(app, { uploadsDir, cdnDir: CDN_DIR, staticDir: opts.staticDir })
     return app
   } catch (error) {
     db.close()
     throw error
   }
-}
-
-async function serveFiles(app: FastifyInstance, uploadsDir: string, staticDir: string | undefined): Promise<void> {
-  await app.register(fastifyStatic, { root: CDN_DIR, prefix: '/cdn/' })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
-  if (!staticDir || !existsSync(join(staticDir, 'index.html'))) return
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false })
-  // the app keeps its page route in the address: a reload of any page gets the app itself
-  app.get('/pages/*', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir))
 }

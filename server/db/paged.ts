@@ -1,9 +1,11 @@
 /**
  * The one way a list endpoint reads a page: a COUNT of what matches and one
- * LIMIT/OFFSET slice of it, answered as the paged record the app reads.
+ * LIMIT/OFFSET slice of it, answered as the paged record the app reads. Both
+ * statements are prepared once per query shape (see statements.ts).
  */
 import type { PageRecord } from '../../src/net/wire.ts'
 import type { Db } from './index.ts'
+import { pluckedStatement, statement } from './statements.ts'
 
 /** the page asked for, from 1, and its size */
 export interface Paging {
@@ -29,14 +31,17 @@ export interface PagedQuery {
 
 /** the rows of one page, without counting them (lists answered as plain arrays) */
 export function pageRows<Row>(db: Db, q: PagedQuery, { page, perPage }: Paging): Row[] {
-  return db
-    .prepare<unknown[], Row>(`SELECT ${q.columns} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...(q.args ?? []), ...(q.orderArgs ?? []), perPage, (page - 1) * perPage)
+  return statement<unknown[], Row>(db, `SELECT ${q.columns} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(
+    ...(q.args ?? []),
+    ...(q.orderArgs ?? []),
+    perPage,
+    (page - 1) * perPage,
+  )
 }
 
 /** one page and where it stands; an empty list still has one page */
 export function paged<Row, T>(db: Db, q: PagedQuery, paging: Paging, card: (row: Row) => T): Page<T> {
-  const total = db.prepare(`SELECT COUNT(*) ${q.from}`).pluck().get(...(q.args ?? [])) as number
+  const total = pluckedStatement<unknown[], number>(db, `SELECT COUNT(*) ${q.from}`).get(...(q.args ?? [])) as number
   return {
     data: pageRows<Row>(db, q, paging).map(card),
     total,

@@ -14,7 +14,7 @@ import { createOrder, historyPeople, orderFor, orderRecord, payOrder, teeTimePas
 import { agreeOrder, CANCELLED, cancelOrder, friendsOf, listOrders, refuseOrder, WITHDRAWN } from '../services/orderLifecycle.ts'
 import { courtOrders, ORDER_STATE } from '../services/orderStates.ts'
 import { cashierData } from '../services/payments.ts'
-import { calendarMonth, quoteBooking, type BookingInput, type Quote } from '../services/pricing.ts'
+import { calendarMonths, quoteBooking, type BookingInput, type Quote } from '../services/pricing.ts'
 import { findUserByMobile, NOT_REGISTERED } from '../services/users.ts'
 import { formatCents } from '../money.ts'
 
@@ -23,6 +23,8 @@ export const NO_TEE_TIME = '请选择开球时间'
 export const TOO_MANY_PEOPLE = '最多四人组团'
 export const DUPLICATE_MOBILE = '人员信息的手机号不能重复'
 export const MAX_PEOPLE = 4
+export const MAX_CALENDAR_MONTHS = 6
+export const WRONG_MONTHS = `月份数量须为1到${MAX_CALENDAR_MONTHS}之间的整数`
 const NO_PEOPLE = '请添加人员信息'
 const WRONG_PEOPLE = '人员信息不正确'
 
@@ -159,8 +161,11 @@ const orderRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => 
   route(app, 'calendarPrice', (request) => {
     const p = params(request)
     const course = courseParam(db, p)
-    const month = p.text('date', { required: '请选择月份', max: 7, invalid: '月份格式不正确' })
-    const days = calendarMonth(db, course, month, now(), p.text('is_flash', { max: 5 }) === '1') ?? refuse('月份格式不正确')
+    const from = p.text('date', { required: '请选择月份', max: 7, invalid: '月份格式不正确' })
+    // the month of `date` and the ones after it, for a calendar that shows several at once
+    const months = p.int('months', { fallback: 1, min: 1, max: MAX_CALENDAR_MONTHS, invalid: WRONG_MONTHS })
+    const flash = p.text('is_flash', { max: 5 }) === '1'
+    const days = calendarMonths(db, course, { from, months, flash }, now()) ?? refuse('月份格式不正确')
     return ok(
       days.map((d) => ({
         date: d.date,

@@ -2,6 +2,7 @@
 import type { CourseCard } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
+import { statement } from '../db/statements.ts'
 import { formatCents } from '../money.ts'
 import { clockText, dayOf } from './days.ts'
 import { holidaysBetween, isHolidayRate, liveFlashSale } from './pricing.ts'
@@ -50,8 +51,36 @@ export interface Position {
 }
 
 export function findCourse(db: Db, id: number): CourseRow | undefined {
-  return db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE id = ?').get(id)
+  return statement<[number], CourseRow>(db, 'SELECT * FROM courses WHERE id = ?').get(id)
 }
+
+/** what today's price of a course or package is made of */
+export type PriceColumns = Pick<
+  CourseRow,
+  'type' | 'weekday_price_cents' | 'weekday_rebate_cents' | 'holiday_price_cents' | 'holiday_rebate_cents' | 'package_price_cents' | 'package_vip_cents'
+>
+
+/** what a course card is made of: the list and the home screen read only these */
+export type CardRow = PriceColumns & Pick<CourseRow, 'id' | 'image' | 'title' | 'city' | 'longitude' | 'latitude' | 'day'>
+
+// every column of a card, each once: the compiler refuses a list that misses one or names another
+const cardColumns: Record<keyof CardRow, true> = {
+  id: true,
+  type: true,
+  image: true,
+  title: true,
+  city: true,
+  longitude: true,
+  latitude: true,
+  day: true,
+  weekday_price_cents: true,
+  weekday_rebate_cents: true,
+  holiday_price_cents: true,
+  holiday_rebate_cents: true,
+  package_price_cents: true,
+  package_vip_cents: true,
+}
+const CARD_SELECT = Object.keys(cardColumns).join(', ')
 
 const EARTH_RADIUS_M = 6371000
 const rad = (deg: number) => (deg * Math.PI) / 180
@@ -77,7 +106,7 @@ export function todayIsHoliday(db: Db, at: number): boolean {
 }
 
 /** today's price and the member's price after the subsidy: the day price of a course, the package prices of a travel package */
-export function todaysPrice(course: CourseRow, holidayToday: boolean): { price: number; member: number } {
+export function todaysPrice(course: PriceColumns, holidayToday: boolean): { price: number; member: number } {
   if (course.type === TRAVEL) return { price: course.package_price_cents, member: course.package_vip_cents }
   const [price, rebate] = holidayToday
     ? [course.holiday_price_cents, course.holiday_rebate_cents]
@@ -85,7 +114,7 @@ export function todaysPrice(course: CourseRow, holidayToday: boolean): { price: 
   return { price, member: price - rebate }
 }
 
-export function courseCard(course: CourseRow, holidayToday: boolean, from?: Position): CourseCard {
+export function courseCard(course: CardRow, holidayToday: boolean, from?: Position): CourseCard {
   const { price, member } = todaysPrice(course, holidayToday)
   return {
     id: course.id,
@@ -144,9 +173,9 @@ export function listCourses(db: Db, q: CourseQuery): Page<CourseCard> {
   } else {
     key = 'sort'
   }
-  return paged<CourseRow, CourseCard>(
+  return paged<CardRow, CourseCard>(
     db,
-    { columns: '*', from: `FROM courses WHERE ${where.join(' AND ')}`, args, order: `${key} ${direction}, id ASC`, orderArgs: keyArgs },
+    { columns: CARD_SELECT, from: `FROM courses WHERE ${where.join(' AND ')}`, args, order: `${key} ${direction}, id ASC`, orderArgs: keyArgs },
     q,
     (row) => courseCard(row, holiday, q.position),
   )
@@ -154,9 +183,10 @@ export function listCourses(db: Db, q: CourseQuery): Page<CourseCard> {
 
 /** recommended courses of a city (all cities when none is named), nearest first when the position is known */
 export function recommendedCourses(db: Db, city: string, at: number, from?: Position, limit = 10): CourseCard[] {
-  const rows = db
-    .prepare<unknown[], CourseRow>(`SELECT * FROM courses WHERE type = ${COURSE} AND is_recommend = 1 ${city ? 'AND city = ?' : ''} ORDER BY sort, id`)
-    .all(...(city ? [city] : []))
+  const rows = statement<unknown[], CardRow>(
+    db,
+    `SELECT ${CARD_SELECT} FROM courses WHERE type = ${COURSE} AND is_recommend = 1 ${city ? 'AND city = ?' : ''} ORDER BY sort, id`,
+  ).all(...(city ? [city] : []))
   const ordered = from ? rows.map((row) => ({ row, d: distanceMeters(from, row) })).sort((a, b) => a.d - b.d || a.row.id - b.row.id).map((x) => x.row) : rows
   const holiday = todayIsHoliday(db, at)
   return ordered.slice(0, limit).map((row) => courseCard(row, holiday, from))
@@ -171,7 +201,7 @@ export function teeTimes(course: CourseRow): string[] {
 
 export function isCollected(db: Db, userId: number | null, courtId: number): boolean {
   if (userId === null) return false
-  return db.prepare('SELECT 1 FROM court_collects WHERE user_id = ? AND court_id = ?').get(userId, courtId) !== undefined
+  return statement(db, 'SELECT 1 FROM court_collects WHERE user_id = ? AND court_id = ?').get(userId, courtId) !== undefined
 }
 
 /** Adds the course to the member's favourites, or takes it out when it was there; answers whether it is in now. */

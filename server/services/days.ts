@@ -45,6 +45,22 @@ export function monthDays(month: string): string[] | null {
   return Array.from({ length: count }, (_, i) => `${month}-${String(i + 1).padStart(2, '0')}`)
 }
 
+/** "YYYY-MM" of a month counted from year 0 (index = year * 12 + month - 1) */
+const monthText = (index: number) => `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`
+
+/**
+ * The days of `count` consecutive months from the "YYYY-MM" `from`, in
+ * order, or null when the text is no month.
+ */
+export function monthsDays(from: string, count: number): string[] | null {
+  const m = MONTH.exec(from)
+  if (!m) return null
+  const first = Number(m[1]) * 12 + Number(m[2]) - 1
+  const out: string[] = []
+  for (let index = first; index < first + count; index++) out.push(...(monthDays(monthText(index)) ?? []))
+  return out
+}
+
 export function addDays(day: string, n: number): string {
   return new Date(Date.parse(day + 'T00:00:00Z') + n * DAY_MS).toISOString().slice(0, 10)
 }

@@ -15,9 +15,10 @@
  *   the owner's own place, so the total is the same in both pay modes.
  */
 import type { Db } from '../db/index.ts'
+import { pluckedStatement, statement } from '../db/statements.ts'
 import { refuse } from '../http.ts'
 import type { UserRow } from './users.ts'
-import { addDays, dayOf, daysFrom, isWeekend, lastBookableDay, monthDays } from './days.ts'
+import { addDays, dayOf, daysFrom, isWeekend, lastBookableDay, monthsDays } from './days.ts'
 
 export interface DayRates {
   weekday_price_cents: number
@@ -35,7 +36,7 @@ export interface DayPrice {
 }
 
 export function holidaysBetween(db: Db, from: string, to: string): Set<string> {
-  return new Set(db.prepare('SELECT day FROM holidays WHERE day BETWEEN ? AND ?').pluck().all(from, to) as string[])
+  return new Set(pluckedStatement<[string, string], string>(db, 'SELECT day FROM holidays WHERE day BETWEEN ? AND ?').all(from, to))
 }
 
 export function isHolidayRate(day: string, holidays: ReadonlySet<string>): boolean {
@@ -70,13 +71,22 @@ export function bookableDayPrices(db: Db, course: PricedCourse, days: readonly s
   )
 }
 
+/** the months of a price calendar: `months` consecutive ones from the "YYYY-MM" `from` */
+export interface CalendarMonths {
+  from: string
+  months: number
+  /** a flash booking's calendar */
+  flash: boolean
+}
+
 /**
- * The bookable days of a "YYYY-MM" month with their prices; null for a text
- * that is no month. For a flash booking the days carry the live sale's
- * prices, as the booking will be charged; a sale that has ended is refused.
+ * The bookable days of the months asked for, in date order, with their
+ * prices; null when `from` is no month. For a flash booking the days carry
+ * the live sale's prices, as the booking will be charged; a sale that has
+ * ended is refused.
  */
-export function calendarMonth(db: Db, course: PricedCourse, month: string, at: number, flash = false): DayPrice[] | null {
-  const days = monthDays(month)
+export function calendarMonths(db: Db, course: PricedCourse, { from, months, flash }: CalendarMonths, at: number): DayPrice[] | null {
+  const days = monthsDays(from, months)
   if (!days) return null
   const prices = bookableDayPrices(db, course, days, at)
   return flash ? atFlashPrice(prices, liveSaleOf(db, course.id, at)) : prices
@@ -93,9 +103,10 @@ export interface FlashSaleRow {
 
 /** the flash sale of the course running now (the one ending first when several are) */
 export function liveFlashSale(db: Db, courtId: number, at: number): FlashSaleRow | undefined {
-  return db
-    .prepare<[number, number, number], FlashSaleRow>('SELECT * FROM flash_sales WHERE court_id = ? AND start_time <= ? AND end_time > ? ORDER BY end_time, id LIMIT 1')
-    .get(courtId, at, at)
+  return statement<[number, number, number], FlashSaleRow>(
+    db,
+    'SELECT * FROM flash_sales WHERE court_id = ? AND start_time <= ? AND end_time > ? ORDER BY end_time, id LIMIT 1',
+  ).get(courtId, at, at)
 }
 
 export const FLASH_ENDED = '该限时抢购已结束'

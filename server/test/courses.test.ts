@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WRONG_MONTHS } from '../routes/orders.ts'
+import { courseCard, todayIsHoliday, type CourseRow } from '../services/courses.ts'
 import { bookingStand, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
 
 let b: BookingStand
@@ -71,6 +73,22 @@ describe('getCourtList', () => {
     for (const p of data.data) {
       expect(p).toMatchObject({ type: '2', day: expect.any(Number) })
       expect(Number(p.rebate)).toBeLessThan(Number(p.price))
+    }
+  })
+
+  it.each([
+    ['with a position', { city: '深圳市', per_page: 50, ...near }],
+    ['without one', { city: '深圳市', per_page: 50 }],
+    ['for travel packages', { type: '2' }],
+  ])("answers each card %s as one made from the course's whole record", async (_case, query) => {
+    const { data } = await list(query)
+    expect(data.data.length).toBeGreaterThan(2)
+    const position = 'latitude' in query ? { latitude: Number(query.latitude), longitude: Number(query.longitude) } : undefined
+    const holiday = todayIsHoliday(b.db, b.clock.at)
+    for (const card of data.data) {
+      const row = b.db.prepare('SELECT * FROM courses WHERE id = ?').get(card.id) as CourseRow
+      expect(card).toEqual(courseCard(row, holiday, position))
+      expect(Object.keys(card).sort()).toEqual(['city', 'day', 'distance', 'id', 'image', 'price', 'rebate', 'title', 'type', 'vip_price'])
     }
   })
 
@@ -220,6 +238,41 @@ describe('calendarPrice', () => {
 
   it.each([['2027-13'], ['2027-1'], ['202701'], ['2027-01-05'], ['abcd-ef']])('refuses the month %j', async (date) => {
     expect(await month(date)).toMatchObject({ code: 0, msg: '月份格式不正确' })
+  })
+
+  const months = (date: string, count: unknown, extra: object = {}) =>
+    b.s.post('api/court/calendarPrice', { court_id: b.courseId('观澜湖高尔夫球会'), date, months: count, ...extra })
+  const dates = (answer: { data: { date: string }[] }) => answer.data.map((d) => d.date)
+
+  it('answers three months of days in one list, in date order, as the months one by one', async () => {
+    const three = await months('2027-01', 3)
+    expect(three.code).toBe(1)
+    const days = dates(three)
+    expect(days).toHaveLength(31 + 28 + 31)
+    expect([days[0], days[days.length - 1]]).toEqual(['2027-01-01', '2027-03-31'])
+    expect(days.every((d, i) => i === 0 || days[i - 1] < d)).toBe(true)
+    const oneByOne = await Promise.all(['2027-01', '2027-02', '2027-03'].map((date) => month(date)))
+    expect(three.data).toEqual(oneByOne.flatMap((m) => m.data))
+  })
+
+  it.each([
+    ['one month, as without months', '2027-01', '1', 31, '2027-01-01', '2027-01-31'],
+    ['into the next year, from today', '2026-12', '2', 4 + 31, '2026-12-28', '2027-01-31'],
+    ['up to the booking horizon', '2027-05', '6', 31 + 25, '2027-05-01', '2027-06-25'],
+    ['months sent as a number', '2027-02', 2, 28 + 31, '2027-02-01', '2027-03-31'],
+  ])('counts %s', async (_case, date, count, length, first, last) => {
+    const days = dates(await months(date, count))
+    expect([days.length, days[0], days[days.length - 1]]).toEqual([length, first, last])
+  })
+
+  it('prices a flash calendar of several months at the live sale', async () => {
+    const flash = await months('2027-01', 3, { is_flash: '1' })
+    expect(flash.data).toHaveLength(90)
+    expect(new Set(flash.data.map((d: any) => `${d.price}/${d.vip_price}`))).toEqual(new Set(['688.00/628.00']))
+  })
+
+  it.each([['0'], ['7'], ['-1'], ['1.5'], ['abc'], ['3个月'], [99]])('refuses months %j', async (count) => {
+    expect(await months('2027-01', count)).toMatchObject({ code: 0, msg: WRONG_MONTHS, data: null })
   })
 })
 

@@ -1,0 +1,211 @@
+/**
+ * How the stand-in delivers what is not an API answer, and how API answers
+ * travel:
+ *
+ * - The built app's files go out as the build compressed them (`.br`, `.gz`
+ *   beside each, scripts/precompress.ts), chosen by Accept-Encoding, with
+ *   `Vary: Accept-Encoding`. Hashed files under /assets/ are cached for good;
+ *   everything else (favicon, /cdn/ pictures, /uploads/) is revalidated
+ *   (`no-cache` with ETag and Last-Modified; a conditional GET answers 304).
+ * - The HTML of `/` and of each page address (`/pages/<route>`) preloads that
+ *   page's chunk (pagePreloads.ts); each is built once, at start, compressed
+ *   there too, and revalidated by its ETag.
+ * - API answers above a kilobyte are compressed on the fly (@fastify/compress).
+ *   Only the API's own context has that hook, so a file is never compressed twice.
+ */
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { entryPage, pages } from '../src/app/pages.ts'
+import { pageFiles, parseManifest, withPreloads, type Manifest } from './pagePreloads.ts'
+
+/** answers smaller than this go out as they are: compressing them saves less than it costs */
+export const COMPRESS_MIN_BYTES = 1024
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+export const MANIFEST_FILE = '.vite/manifest.json'
+
+type Encoding = 'br' | 'gzip'
+/** the encodings offered, in the order preferred when a client takes both alike */
+const ENCODINGS: readonly Encoding[] = ['br', 'gzip']
+
+/** Hooks API answers up to compression; call it in the context that holds the API routes. */
+export async function compressAnswers(api: FastifyInstance): Promise<void> {
+  await api.register(compress, {
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: [...ENCODINGS],
+    // request bodies are small forms: a compressed one is not something the client sends
+    globalDecompression: false,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } },
+  })
+  // whether an answer is compressed depends on the request's Accept-Encoding, even when this one is not
+  // (onSend: refusals and errors, which skip the handler, are answered through it too)
+  api.addHook('onSend', async (_request, reply, payload) => {
+    const vary = reply.getHeader('vary')
+    if (vary === undefined) reply.header('vary', 'accept-encoding')
+    else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`)
+    return payload
+  })
+}
+
+const revalidate = (reply: FastifyReply) => void reply.header('cache-control', REVALIDATE)
+
+export interface FileRoots {
+  uploadsDir: string
+  cdnDir: string
+  /** the built app; served at / when it holds an index.html */
+  staticDir?: string
+}
+
+/** The demo pictures, the uploaded ones and, when it is built, the app. */
+export async function serveFiles(app: FastifyInstance, { uploadsDir, cdnDir, staticDir }: FileRoots): Promise<void> {
+  const revalidated = { cacheControl: false, setHeaders: revalidate }
+  await app.register(fastifyStatic, { root: cdnDir, prefix: '/cdn/', ...revalidated })
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, ...revalidated })
+  if (!staticDir || !existsSync(join(staticDir, 'index.html'))) return
+
+  const assets = join(staticDir, 'assets')
+  // file names under /assets/ carry a hash of their content: a changed file is a new address
+  if (existsSync(assets)) {
+    await app.register(fastifyStatic, {
+      root: assets,
+      prefix: '/assets/',
+      preCompressed: true,
+      maxAge: '365d',
+      immutable: true,
+      decorateReply: false,
+      index: false,
+    })
+  }
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/', preCompressed: true, decorateReply: false, index: false, ...revalidated })
+
+  const documents = pageDocuments(staticDir, (message) => app.log.warn(message))
+  const answer = (request: FastifyRequest, reply: FastifyReply) => documents.answer(request, reply)
+  app.get('/', answer)
+  // the app keeps its page route in the address: a reload of any page gets the app itself
+  app.get('/pages/*', answer)
+}
+
+/**
+ * The page route an address names, read as the app reads it (its path
+ * without the leading slashes, still percent-encoded), "" for the site root.
+ */
+export function routeOfAddress(url: string): string {
+  return url.replace(/[?#].*$/s, '').replace(/^\/+/, '')
+}
+
+/** one form of a document as it goes out */
+interface Representation {
+  body: Buffer
+  etag: string
+  encoding?: Encoding
+}
+
+/** a document in every form it is sent in: as it stands, and compressed where that is smaller */
+interface Document {
+  forms: Representation[]
+  lastModified: string
+}
+
+function documentOf(html: string, modified: Date): Document {
+  const body = Buffer.from(html)
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27)
+  const forms: Representation[] = [{ body, etag: `"${tag}"` }]
+  if (body.length >= COMPRESS_MIN_BYTES) {
+    const packed: Record<Encoding, Buffer> = {
+      br: brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+      }),
+      gzip: gzipSync(body, { level: constants.Z_BEST_COMPRESSION }),
+    }
+    // each encoded form is a representation of its own, with a tag of its own
+    for (const encoding of ENCODINGS) if (packed[encoding].length < body.length) forms.push({ body: packed[encoding], etag: `"${tag}-${encoding}"`, encoding })
+  }
+  return { forms, lastModified: modified.toUTCString() }
+}
+
+/** the page documents of the built app: each registered page in the manifest, and the plain index.html for every other address */
+function pageDocuments(staticDir: string, warn: (message: string) => void) {
+  const indexFile = join(staticDir, 'index.html')
+  const html = readFileSync(indexFile, 'utf8')
+  const modified = statSync(indexFile).mtime
+  const plain = documentOf(html, modified)
+  const byRoute = new Map<string, Document>()
+  const manifest = readManifest(join(staticDir, MANIFEST_FILE), warn)
+  if (manifest) {
+    for (const { path } of pages) {
+      const files = pageFiles(manifest, `src/${path}.vue`)
+      if (files) byRoute.set(path, documentOf(withPreloads(html, files), modified))
+    }
+  }
+  return {
+    /** answers the document of the page the address names; a route is only ever a key of the map, never a file name */
+    answer(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+      const route = routeOfAddress(request.raw.url ?? '')
+      return sendDocument(request, reply, byRoute.get(route || entryPage) ?? plain)
+    },
+  }
+}
+
+function readManifest(file: string, warn: (message: string) => void): Manifest | null {
+  if (!existsSync(file)) return null
+  const manifest = parseManifest(readFileSync(file, 'utf8'))
+  if (!manifest) warn(`${file} is no Vite manifest: pages are served without their preloads`)
+  return manifest
+}
+
+function sendDocument(request: FastifyRequest, reply: FastifyReply, doc: Document): FastifyReply {
+  const offered = doc.forms.flatMap((form) => (form.encoding ? [form.encoding] : []))
+  const chosen = preferredEncoding(request.headers['accept-encoding'], offered)
+  const form = doc.forms.find((f) => f.encoding === chosen) ?? doc.forms[0]
+  reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', REVALIDATE)
+    .header('vary', 'accept-encoding')
+    .header('etag', form.etag)
+    .header('last-modified', doc.lastModified)
+  if (isNotModified(request, form.etag, doc.lastModified)) return reply.code(304).send()
+  if (form.encoding) reply.header('content-encoding', form.encoding)
+  return reply.send(form.body)
+}
+
+/** whether the client's copy is current: If-None-Match when sent, else If-Modified-Since */
+export function isNotModified(request: FastifyRequest, etag: string, lastModified: string): boolean {
+  const match = request.headers['if-none-match']
+  if (match !== undefined) {
+    const weak = (tag: string) => tag.trim().replace(/^W\//, '')
+    return match.split(',').some((tag) => tag.trim() === '*' || weak(tag) === weak(etag))
+  }
+  const since = request.headers['if-modified-since']
+  if (since === undefined) return false
+  const sinceMs = Date.parse(since)
+  return Number.isFinite(sinceMs) && Date.parse(lastModified) <= sinceMs
+}
+
+/**
+ * The offered encoding the client takes with the highest weight (the first
+ * offered on a tie), or undefined when it takes none of them: the document
+ * then goes out as it stands.
+ */
+export function preferredEncoding(header: string | undefined, offered: readonly Encoding[]): Encoding | undefined {
+  if (!header) return undefined
+  const weights = new Map<string, number>()
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim())
+    if (!name) continue
+    const q = params.find((p) => p.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    weights.set(name, Number.isFinite(weight) ? weight : 0)
+  }
+  let best: Encoding | undefined
+  let bestWeight = 0
+  for (const encoding of offered) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0
+    if (weight > bestWeight) [best, bestWeight] = [encoding, weight]
+  }
+  return best
+}
