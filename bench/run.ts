@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { measureBundle } from './bundle.ts'
-import { benchServer, CONNECTIONS } from './server.ts'
+import { benchServer, printServer } from './server.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, 'dist')
@@ -34,8 +34,5 @@ if (existsSync(join(root, 'bench/calendar.ts'))) {
   if (list) printPagedList(list)
 }
 
-console.log(`Stand-in at 500 requests/s over ${CONNECTIONS} connections (loopback)`)
-for (const f of await benchServer()) {
-  console.log(`  ${f.endpoint.padEnd(10)} p50 ${f.p50} ms  p99 ${f.p99} ms  (${f.requests} requests, ${f.errors} errors, ${f.non2xx} non-2xx; target p99 ≤ 10 ms)`)
-}
+printServer(await benchServer())
 if (bundle.initialJs > INITIAL_JS_BUDGET) process.exitCode = 1

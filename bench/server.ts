@@ -1,55 +1,135 @@
 /**
- * Latency of hot stand-in endpoints under a fixed load of 500 requests a
- * second, against a fresh server on loopback.
+ * Latency of hot stand-in endpoints under a steady 500 requests a second
+ * (open loop, evenly spread, see openLoop.ts), each beside a bare Fastify
+ * answering the same JSON from memory, so the figure reads as "how much the
+ * stand-in adds" on this machine. Both servers run in child processes on
+ * loopback.
+ *
+ *   npx tsx bench/server.ts [--root <checkout>] [--dist <build>] [--seconds 6]
  */
-import autocannon from 'autocannon'
-import { startStand } from '../e2e/support.ts'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { BareAnswer } from './bareServer.ts'
+import { startChildServer } from './child.ts'
+import { openLoop, type LoadFigures, type Target } from './openLoop.ts'
+import { checkoutOf, formHeaders, openStand, option, ownRoot, signInByApi, type Checkout } from './stand.ts'
+
+export const RATE = 500
+/** the course list may cost this many times the bare answer at p50 */
+export const LIST_P50_RATIO_GOAL = 5
+export const HOT_P99_GOAL_MS = 10
 
 export interface LatencyFigures {
   endpoint: string
-  requests: number
-  errors: number
-  non2xx: number
-  p50: number
-  p99: number
+  stand: LoadFigures
+  bare: LoadFigures
 }
 
-type Init = { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }
-
-// autocannon starts every connection's timer at once, so each connection adds
-// to a burst that arrives in the same instant; a few connections keep the
-// 500 a second close to a steady stream of phones rather than one spike
-export const CONNECTIONS = 5
-
-async function load(url: string, init: Init, seconds: number): Promise<autocannon.Result> {
-  return autocannon({ url, ...init, connections: CONNECTIONS, overallRate: 500, duration: seconds })
+interface Endpoint {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+  /** needs the signed-in user's token */
+  authed?: boolean
 }
 
-export async function benchServer(seconds = 8): Promise<LatencyFigures[]> {
-  // the server runs in its own process so the load generator does not share its event loop
-  const stand = await startStand({ LOG_LEVEL: 'error' })
+// the course list as the list screen asks for it once the phone is located in Shanghai
+const courseListBody = new URLSearchParams({
+  type: '1',
+  longitude: '121.473701',
+  latitude: '31.230416',
+  page: '1',
+  sort_field: '1',
+  sort: '1',
+  keyword: '',
+  city: '上海市',
+}).toString()
+
+const endpoints: Endpoint[] = [
+  { name: 'getConfig', method: 'POST', path: '/api/common/getConfig', body: 'type=6' },
+  { name: 'getUser', method: 'GET', path: '/api/user/index', authed: true },
+  { name: 'getCourtList', method: 'POST', path: '/api/court/lis', body: courseListBody },
+]
+
+export async function benchServer(
+  opts: { checkout?: Checkout; seconds?: number; warmUpSeconds?: number } = {},
+): Promise<LatencyFigures[]> {
+  const { checkout = { root: ownRoot, dist: join(ownRoot, 'dist') }, seconds = 6, warmUpSeconds = 1 } = opts
+  const stand = await openStand(checkout)
+  const scratch = mkdtempSync(join(tmpdir(), 'bare-answers-'))
+  let bare: Awaited<ReturnType<typeof startChildServer>> | undefined
   try {
-    const base = stand.baseUrl
-    const form = { 'Content-Type': 'application/x-www-form-urlencoded' }
-    const post = (path: string, body: string) => fetch(`${base}/${path}`, { method: 'POST', headers: form, body }).then((r) => r.json())
-    const sent = stand.smsCount()
-    await post('api/sms/send', 'mobile=13800000003&event=mobilelogin')
-    const code = await stand.smsCode('13800000003', 'mobilelogin', sent)
-    const login = await post('api/user/mobilelogin', `mobile=13800000003&captcha=${code}`)
-    const token: string = login.data.userinfo.token
+    const { token } = await signInByApi(stand, '13800000003')
+    const targets = endpoints.map((e): Target => ({
+      url: stand.baseUrl + e.path,
+      method: e.method,
+      headers: { ...(e.body !== undefined ? formHeaders : {}), ...(e.authed ? { token, Authorization: token } : {}) },
+      body: e.body,
+    }))
 
-    const cases: [string, string, Init][] = [
-      ['getConfig', `${base}/api/common/getConfig`, { method: 'POST', headers: form, body: 'type=6' }],
-      ['getUser', `${base}/api/user/index`, { method: 'GET', headers: { token, Authorization: token } }],
-    ]
+    // the bare server answers each path with what the stand-in answered to it
+    const answers: BareAnswer[] = []
+    for (const [i, e] of endpoints.entries()) {
+      const t = targets[i]
+      const res = await fetch(t.url, { method: t.method, headers: t.headers, body: t.body })
+      const answer = await res.json()
+      if (res.status !== 200 || answer.code !== 1) throw new Error(`${e.name} answered ${res.status} ${JSON.stringify(answer).slice(0, 200)}`)
+      answers.push({ method: e.method, path: `/bare${e.path}`, answer })
+    }
+    const answersFile = join(scratch, 'answers.json')
+    writeFileSync(answersFile, JSON.stringify(answers))
+    bare = await startChildServer(new URL('./bareServer.ts', import.meta.url), [answersFile])
+
     const out: LatencyFigures[] = []
-    for (const [endpoint, url, init] of cases) {
-      await load(url, init, 1) // warm-up
-      const r = await load(url, init, seconds)
-      out.push({ endpoint, requests: r.requests.total, errors: r.errors, non2xx: r.non2xx, p50: r.latency.p50, p99: r.latency.p99 })
+    for (const [i, e] of endpoints.entries()) {
+      const t = targets[i]
+      const b: Target = { ...t, url: `${bare.url}/bare${e.path}` }
+      await openLoop(b, RATE, warmUpSeconds)
+      const bareFigures = await openLoop(b, RATE, seconds)
+      await openLoop(t, RATE, warmUpSeconds)
+      const standFigures = await openLoop(t, RATE, seconds)
+      out.push({ endpoint: e.name, stand: standFigures, bare: bareFigures })
     }
     return out
   } finally {
+    await bare?.stop()
     await stand.stop()
+    rmSync(scratch, { recursive: true, force: true })
   }
+}
+
+const ms = (v: number) => v.toFixed(3).padStart(7)
+const times = (v: number) => (v.toFixed(2) + '×').padStart(7)
+
+export function printServer(figures: LatencyFigures[], seconds = 6): boolean {
+  console.log(`Stand-in at ${RATE} requests/s for ${seconds} s, open loop: evenly spread, latency from each request's due instant (loopback)`)
+  console.log(`  ${'endpoint'.padEnd(13)}  p50 ms   p99 ms   max ms │ bare p50  bare p99 │ ÷bare p50  ÷bare p99 │ ok/sent    failed  send lag p99`)
+  let met = true
+  for (const { endpoint, stand: s, bare: b } of figures) {
+    const p50Ratio = s.p50Ms / b.p50Ms
+    const p99Ratio = s.p99Ms / b.p99Ms
+    console.log(
+      `  ${endpoint.padEnd(13)} ${ms(s.p50Ms)}  ${ms(s.p99Ms)}  ${ms(s.maxMs)} │ ${ms(b.p50Ms)}   ${ms(b.p99Ms)} │  ${times(p50Ratio)}    ${times(p99Ratio)} │ ` +
+        `${`${s.ok}/${s.sent}`.padEnd(10)} ${String(s.failed).padStart(6)}  ${ms(s.sendLagP99Ms)} ms`,
+    )
+    if (s.failed > 0 || b.failed > 0) met = false
+  }
+  const list = figures.find((f) => f.endpoint === 'getCourtList')
+  const listRatio = list ? list.stand.p50Ms / list.bare.p50Ms : NaN
+  const listMet = listRatio <= LIST_P50_RATIO_GOAL
+  const slow = figures.filter((f) => !(f.stand.p99Ms <= HOT_P99_GOAL_MS)).map((f) => f.endpoint)
+  console.log(`  goal: course list ≤ ${LIST_P50_RATIO_GOAL}× bare at p50 — ${listRatio.toFixed(2)}×, ${listMet ? 'met' : 'NOT MET'}`)
+  console.log(`  goal: hot endpoints p99 ≤ ${HOT_P99_GOAL_MS} ms — ${slow.length ? 'NOT MET by ' + slow.join(', ') : 'met'}`)
+  return met && listMet && slow.length === 0
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  const argv = process.argv.slice(2)
+  const checkout = checkoutOf(argv)
+  const seconds = Number(option(argv, 'seconds') ?? 6)
+  console.log(`checkout ${checkout.root}, build ${checkout.dist}`)
+  if (!printServer(await benchServer({ checkout, seconds }), seconds)) process.exitCode = 1
 }

@@ -47,9 +47,12 @@ function withVant(use: (v: VantFeedback) => void): void {
   )
 }
 
+/** after the first screen has had the network to itself; a toast asked for sooner fetches them at once */
+const WARM_UP_AFTER_LOAD_MS = 3000
+
 function fetchWhenLoaded() {
   if (typeof window === 'undefined') return
-  const later = () => setTimeout(() => void loadVantFeedback().catch(() => undefined), 0)
+  const later = () => setTimeout(() => void loadVantFeedback().catch(() => undefined), WARM_UP_AFTER_LOAD_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
