@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, calendarDay, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -11,10 +11,7 @@ async function dayPrice(courtId: number, date: string): Promise<number> {
 }
 
 async function pickDay(page: Page, date: string) {
-  const calendar = page.getByTestId('range-calendar')
-  const cell = calendar.locator(`[data-current] [data-date="${date}"]`)
-  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await calendar.getByTestId('cal-next-month').click()
-  await cell.tap()
+  await (await calendarDay(page, date)).tap()
 }
 
 async function openCourse(page: Page, title: string) {
@@ -76,6 +73,7 @@ describe('booking a tee time', () => {
     await expectLegible(page)
     await pay.getByTestId('pay-confirm').click()
     await page.getByTestId('cashier').waitFor()
+    await snap(page, 'cashier-wechat')
     await page.getByTestId('cashier-confirm').click()
     await page.waitForURL('**/pages/loading/success_pay?court_type=1')
     await expect.poll(() => topPage(page, 'pages/loading/success_pay').textContent()).toContain('支付成功')

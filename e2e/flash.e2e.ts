@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
+import { calendarDay, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
 
 const j = journeys()
 
 /** the shown month's cell of a day, turning the calendar on to its month */
-async function dayCell(page: Page, date: string) {
-  const calendar = page.getByTestId('range-calendar')
-  const cell = calendar.locator(`[data-current] [data-date="${date}"]`)
-  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await calendar.getByTestId('cal-next-month').click()
-  return cell
-}
+const dayCell = calendarDay
 
 async function openCalendar(order: ReturnType<typeof topPage>, page: Page) {
   await order.getByTestId('order-dates').click()
   // the sheet has slid in
   await expect.poll(() => page.getByTestId('range-calendar').getAttribute('class')).toContain('active')
-  await page.waitForTimeout(350)
 }
 
 describe('the booking calendar and a flash booking', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dayAhead, expectLegible, journeys, phone, signIn, snap as snapNow, topPage } from './support'
+import { calendarDay, dayAhead, expectLegible, journeys, phone, signIn, snap as snapNow, topPage } from './support'
 
 const j = journeys()
 
@@ -128,10 +128,7 @@ describe('the browser back button', () => {
 })
 
 async function pickDay(page: Page, date: string) {
-  const calendar = page.getByTestId('range-calendar')
-  const cell = calendar.locator(`[data-current] [data-date="${date}"]`)
-  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await calendar.getByTestId('cal-next-month').click()
-  await cell.tap()
+  await (await calendarDay(page, date)).tap()
 }
 
 describe('a finished payment', () => {

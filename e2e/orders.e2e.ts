@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
+import { calendarDay, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
 
 const root = new URL('..', import.meta.url).pathname
 const j = journeys()
@@ -38,10 +38,7 @@ describe('an each-pays-own booking between two players', () => {
     const order = topPage(a, 'pages/order/order')
     await order.getByTestId('order-dates').click()
     const day = dayAhead(4)
-    const calendar = a.getByTestId('range-calendar')
-    const cell = calendar.locator(`[data-current] [data-date="${day}"]`)
-    for (let i = 0; i < 3 && !(await cell.isVisible()); i++) await calendar.getByTestId('cal-next-month').click()
-    await cell.tap()
+    await (await calendarDay(a, day)).tap()
     await a.getByTestId('cal-confirm').click()
     await order.getByTestId('order-teetime').click()
     await order.getByTestId('teetime-option').nth(5).click()

@@ -189,13 +189,76 @@ async function atRest(page: Page): Promise<void> {
     .toBe(0)
 }
 
-/** Keeps a picture of what the user sees now, named after the journey file, to look at after the run. */
+/**
+ * The cell of `date` in the booking calendar, once the calendar has slid in
+ * and settled (its code loads at its first opening), turning it on to the
+ * day's month.
+ */
+export async function calendarDay(page: Page, date: string) {
+  const calendar = page.getByTestId('range-calendar')
+  await expect.poll(() => calendar.getAttribute('class')).toMatch(/\bactive\b/)
+  await atRest(page)
+  const cell = calendar.locator(`[data-current] [data-date="${date}"]`)
+  for (let i = 0; i < 3 && !(await cell.isVisible()); i++) {
+    await calendar.getByTestId('cal-next-month').click()
+    await atRest(page)
+  }
+  return cell
+}
+
+/**
+ * Colours the design fixes, where axe's contrast rule is overruled for the
+ * element matched (or one inside it). Every other contrast finding fails.
+ */
+const FIXED_COLOURS: readonly { selector: string; reason: string }[] = [
+  {
+    selector: '[data-testid="cashier-confirm"]',
+    reason: "the sandbox cashier's pay button wears the provider's own colour, WeChat Pay green #07c160 or Alipay blue #1677ff, with white text",
+  },
+]
+
+/** axe's serious and critical findings on what is on screen now, one line each: rule, impact, targets. */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  // toasts come and go on their own clock; expectToast judges them
+  const { violations } = await new AxeBuilder({ page }).exclude('.van-toast').analyze()
+  const found: string[] = []
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    const targets: string[] = []
+    for (const node of v.nodes) {
+      const target = node.target.map(String).join(' ')
+      if (v.id === 'color-contrast' && (await fixedColour(page, target))) continue
+      targets.push(target)
+    }
+    if (targets.length) found.push(`${v.id} (${v.impact}): ${targets.join(', ')}`)
+  }
+  return found
+}
+
+async function fixedColour(page: Page, target: string): Promise<boolean> {
+  const selectors = FIXED_COLOURS.map((f) => f.selector)
+  if (!selectors.length) return false
+  return page.evaluate(
+    ([t, list]) => {
+      const el = document.querySelector(t)
+      return !!el && list.some((s) => el.closest(s) !== null)
+    },
+    [target, selectors] as const,
+  )
+}
+
+/**
+ * Keeps a picture of what the user sees now, named after the journey file, to
+ * look at after the run, and fails on any serious or critical axe finding on it.
+ */
 export async function snap(page: Page, name: string): Promise<string> {
   await atRest(page)
   mkdirSync(screensDir, { recursive: true })
   const journey = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
   const file = join(screensDir, `${journey}--${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`)
   await page.screenshot({ path: file })
+  // soft: the journey goes on, so one run lists the findings of every screen it passes
+  expect.soft(await accessibilityFindings(page), `axe on screen "${name}"`).toEqual([])
   return file
 }
 

@@ -20,7 +20,6 @@ declare module 'vue' {
     RichText: typeof import('./components/RichText/RichText.vue')['default']
     Service: typeof import('./components/service/service.vue')['default']
     VanButton: typeof import('vant/es/button')['Button']
-    VanCalendar: typeof import('vant/es/calendar')['Calendar']
     VanCell: typeof import('vant/es/cell')['Cell']
     VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
     VanEmpty: typeof import('vant/es/empty')['Empty']

@@ -8,6 +8,8 @@ export interface PageWatch {
 }
 
 const BAR_HEIGHT = 44
+/** what the page is called by a screen reader when it names no title */
+const PAGE_NAME = '网页'
 
 /** Only web pages: a javascript: or data: address would run inside the app. */
 export function isWebAddress(url: string): boolean {
@@ -27,7 +29,7 @@ const BACK_ARROW =
  * own, so the browser's back closes it first, and it closes with its page.
  */
 export function createBrowserWebView(nav?: PageWatch, win: Window = window): WebView {
-  let shown: { frame: HTMLIFrameElement; heading: HTMLElement; close(): void } | null = null
+  let shown: { root: HTMLElement; frame: HTMLIFrameElement; heading: HTMLElement; close(): void } | null = null
 
   function close(): void {
     const open = shown
@@ -46,11 +48,13 @@ export function createBrowserWebView(nav?: PageWatch, win: Window = window): Web
         shown.frame.src = url
         shown.frame.title = title
         shown.heading.textContent = title
+        shown.root.setAttribute('aria-label', title || PAGE_NAME)
         return
       }
       const root = win.document.createElement('div')
       root.dataset.testid = 'webview'
       root.setAttribute('role', 'dialog')
+      root.setAttribute('aria-label', title || PAGE_NAME)
       root.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff;'
 
       const bar = win.document.createElement('div')
@@ -85,6 +89,7 @@ export function createBrowserWebView(nav?: PageWatch, win: Window = window): Web
       })
       const dropEntry = pushLayer(close, win)
       shown = {
+        root,
         frame,
         heading,
         close() {
