@@ -20,7 +20,7 @@ const vantByFolder: ComponentResolver = {
   },
 }
 
-const apiTarget = process.env.API_TARGET ?? `http://localhost:${process.env.PORT ?? 8080}`
+const apiTarget = process.env.API_TARGET ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 export default defineConfig({
   plugins: [

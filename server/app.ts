@@ -7,14 +7,18 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import qs from 'qs'
 import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaults, type PayProviderName } from './config.ts'
+import { defaultLimits, defaults, servedOrigin, type Limits, type PageOrigins, type PayProviderName } from './config.ts'
 import type { AppContext } from './context.ts'
 import { DB_FILE, openDatabase } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { compressAnswers, serveFiles } from './delivery.ts'
-import { installEnvelope, registerUnbuilt } from './http.ts'
+import { answerClientError, installEnvelope, registerUnbuilt } from './http.ts'
+import { noSniffing } from './pageSecurity.ts'
+import { installGuards } from './rateLimits.ts'
+import { pictureHints } from './pictureHints.ts'
 import { Auth, installAuth } from './services/auth.ts'
 import { consoleSms, SmsService, type SmsProvider } from './services/sms.ts'
 import commonRoutes from './routes/common.ts'
@@ -44,10 +48,26 @@ export interface BuildOptions {
   payProvider?: PayProviderName
   logger?: boolean | object
   uploadMaxBytes?: number
+  /** absolute base of upload addresses; without it, the address the server is listening on (never the request's Host) */
   publicUrl?: string
   demoPassword?: string
-  /** the clock of codes and tokens (tests move it) */
+  /** the clock of codes, tokens and flood limits (tests move it) */
   now?: () => number
+  /** flood limits other than the defaults (config.ts) */
+  limits?: Partial<Limits>
+  /** other origins the built app reaches (config.ts); none by default */
+  pageOrigins?: PageOrigins
+}
+
+/** the origin of the address the server listens on, read on first use: no upload can arrive before it listens */
+function listeningOrigin(app: FastifyInstance): () => string {
+  let origin: string | undefined
+  return () => {
+    if (origin) return origin
+    const address = app.server.address() as AddressInfo | null
+    if (!address || typeof address !== 'object') throw new Error('upload addresses need publicUrl when the server is not listening')
+    return (origin = servedOrigin(address.address, address.port))
+  }
 }
 
 // bracket lists (`region[]=a`) and nested records, as the client's request layer writes them
@@ -55,6 +75,7 @@ const parseFields = (text: string) => qs.parse(text, { depth: 5, arrayLimit: 100
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '')
   mkdirSync(opts.dataDir, { recursive: true })
   const uploadsDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -66,9 +87,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       logger: opts.logger ?? false,
       // editUserInfo is posted to BaseURL + "/api/user/profile", a doubled slash
       routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseFields },
+      clientErrorHandler: answerClientError,
     })
     app.addHook('onClose', async () => void db.close())
     installEnvelope(app)
+    noSniffing(app)
+    const limits: Limits = { ...defaultLimits, ...opts.limits }
+    const guards = await installGuards(app, limits, now)
     await app.register(formbody, { parser: parseFields })
     await app.register(multipart)
 
@@ -80,7 +105,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       dataDir: opts.dataDir,
       uploadsDir,
       uploadMaxBytes: opts.uploadMaxBytes ?? defaults.uploadMaxBytes,
-      publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+      uploadBase: publicUrl ? () => publicUrl : listeningOrigin(app),
+      limits,
+      guards,
     }
     installAuth(app, context.auth)
     // the API in a context of its own, so that only its answers are compressed on the fly
@@ -91,7 +118,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       registerUnbuilt(api)
     })
 
-    await serveFiles(app, { uploadsDir, cdnDir: CDN_DIR, staticDir: opts.staticDir })
+    await serveFiles(app, { uploadsDir, cdnDir: CDN_DIR, staticDir: opts.staticDir, pictureOf: pictureHints(db), pageOrigins: opts.pageOrigins })
     return app
   } catch (error) {
     db.close()

@@ -1,4 +1,6 @@
+import type { Limits } from './config.ts'
 import type { Db } from './db/index.ts'
+import type { Guards } from './rateLimits.ts'
 import type { Auth } from './services/auth.ts'
 import type { SmsService } from './services/sms.ts'
 
@@ -11,6 +13,9 @@ export interface AppContext {
   dataDir: string
   uploadsDir: string
   uploadMaxBytes: number
-  /** absolute base of upload addresses; otherwise taken from the request */
-  publicUrl?: string
+  /** absolute base of upload addresses: PUBLIC_URL or the origin served on, never anything a request says */
+  uploadBase: () => string
+  limits: Limits
+  /** the flood checks a route awaits first (rateLimits.ts) */
+  guards: Guards
 }

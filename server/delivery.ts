@@ -12,6 +12,8 @@
  *   there too, and revalidated by its ETag.
  * - API answers above a kilobyte are compressed on the fly (@fastify/compress).
  *   Only the API's own context has that hook, so a file is never compressed twice.
+ * - The documents carry the app's Content-Security-Policy, and /uploads/ files
+ *   their sandbox (pageSecurity.ts).
  */
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -22,6 +24,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { entryPage, pages } from '../src/app/pages.ts'
 import { pageFiles, parseManifest, withPreloads, type Manifest } from './pagePreloads.ts'
+import { withPicture, type PictureHint } from './pictureHints.ts'
+import type { PageOrigins } from './config.ts'
+import { pageHeaders, SAME_ORIGIN_ONLY, UPLOAD_POLICY } from './pageSecurity.ts'
 
 /** answers smaller than this go out as they are: compressing them saves less than it costs */
 export const COMPRESS_MIN_BYTES = 1024
@@ -52,20 +57,26 @@ export async function compressAnswers(api: FastifyInstance): Promise<void> {
   })
 }
 
-const revalidate = (reply: FastifyReply) => void reply.header('cache-control', REVALIDATE)
+const revalidate = (reply: FastifyReply) => reply.header('cache-control', REVALIDATE)
 
 export interface FileRoots {
   uploadsDir: string
   cdnDir: string
   /** the built app; served at / when it holds an index.html */
   staticDir?: string
+  /** the picture a page address likely paints largest, preloaded by its HTML */
+  pictureOf?: PictureHint
+  /** other origins the built app reaches, which its documents' policy lets in (config.ts) */
+  pageOrigins?: PageOrigins
 }
 
 /** The demo pictures, the uploaded ones and, when it is built, the app. */
-export async function serveFiles(app: FastifyInstance, { uploadsDir, cdnDir, staticDir }: FileRoots): Promise<void> {
+export async function serveFiles(app: FastifyInstance, { uploadsDir, cdnDir, staticDir, pictureOf, pageOrigins = SAME_ORIGIN_ONLY }: FileRoots): Promise<void> {
   const revalidated = { cacheControl: false, setHeaders: revalidate }
   await app.register(fastifyStatic, { root: cdnDir, prefix: '/cdn/', ...revalidated })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, ...revalidated })
+  // served as the type its name says, which storeImage gave it from its bytes
+  const sandboxed = (reply: FastifyReply) => void revalidate(reply).header('content-security-policy', UPLOAD_POLICY)
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, cacheControl: false, setHeaders: sandboxed })
   if (!staticDir || !existsSync(join(staticDir, 'index.html'))) return
 
   const assets = join(staticDir, 'assets')
@@ -83,9 +94,12 @@ export async function serveFiles(app: FastifyInstance, { uploadsDir, cdnDir, sta
   }
   await app.register(fastifyStatic, { root: staticDir, prefix: '/', preCompressed: true, decorateReply: false, index: false, ...revalidated })
 
-  const documents = pageDocuments(staticDir, (message) => app.log.warn(message))
-  const answer = (request: FastifyRequest, reply: FastifyReply) => documents.answer(request, reply)
+  const documents = pageDocuments(staticDir, (message) => app.log.warn(message), pictureOf)
+  const headers = pageHeaders(readFileSync(join(staticDir, 'index.html'), 'utf8'), pageOrigins)
+  const answer = (request: FastifyRequest, reply: FastifyReply) => documents.answer(request, reply.headers(headers))
   app.get('/', answer)
+  // the file itself is the same document, with the same headers
+  app.get('/index.html', answer)
   // the app keeps its page route in the address: a reload of any page gets the app itself
   app.get('/pages/*', answer)
 }
@@ -129,24 +143,44 @@ function documentOf(html: string, modified: Date): Document {
 }
 
 /** the page documents of the built app: each registered page in the manifest, and the plain index.html for every other address */
-function pageDocuments(staticDir: string, warn: (message: string) => void) {
+function pageDocuments(staticDir: string, warn: (message: string) => void, pictureOf?: PictureHint) {
   const indexFile = join(staticDir, 'index.html')
   const html = readFileSync(indexFile, 'utf8')
   const modified = statSync(indexFile).mtime
   const plain = documentOf(html, modified)
-  const byRoute = new Map<string, Document>()
+  const byRoute = new Map<string, { html: string; doc: Document }>()
   const manifest = readManifest(join(staticDir, MANIFEST_FILE), warn)
   if (manifest) {
     for (const { path } of pages) {
       const files = pageFiles(manifest, `src/${path}.vue`)
-      if (files) byRoute.set(path, documentOf(withPreloads(html, files), modified))
+      if (files) {
+        const page = withPreloads(html, files)
+        byRoute.set(path, { html: page, doc: documentOf(page, modified) })
+      }
     }
+  }
+  // a page with its likely largest picture, by route and picture; the pictures are few (banners, course albums)
+  const withPictures = new Map<string, Document>()
+  const MAX_PICTURED = 500
+  const pictured = (route: string, page: { html: string; doc: Document }, address: string): Document => {
+    const picture = pictureOf?.(route, new URLSearchParams(address.split('?')[1]?.split('#')[0] ?? ''))
+    if (!picture) return page.doc
+    const key = `${route}\n${picture}`
+    let doc = withPictures.get(key)
+    if (!doc) {
+      if (withPictures.size >= MAX_PICTURED) withPictures.clear()
+      doc = documentOf(withPicture(page.html, picture), modified)
+      withPictures.set(key, doc)
+    }
+    return doc
   }
   return {
     /** answers the document of the page the address names; a route is only ever a key of the map, never a file name */
     answer(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-      const route = routeOfAddress(request.raw.url ?? '')
-      return sendDocument(request, reply, byRoute.get(route || entryPage) ?? plain)
+      const address = request.raw.url ?? ''
+      const route = routeOfAddress(address) || entryPage
+      const page = byRoute.get(route)
+      return sendDocument(request, reply, page ? pictured(route, page, address) : plain)
     },
   }
 }

@@ -4,6 +4,8 @@
  * turns whatever else escapes into a generic 500 answer.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { endpoints, type ApiName } from '../src/net/catalogue.ts'
 
 export interface Envelope<T = unknown> {
@@ -39,12 +41,29 @@ export function refuse(msg: string): never {
   throw new Refusal(msg)
 }
 
+/** A request the stand-in cannot read (its fault is the sender's): 400 with a message. */
+export function malformed(msg: string): Refusal {
+  return new Refusal(msg, 0, 400)
+}
+
 export function notLoggedIn(): Refusal {
   return new Refusal(NOT_LOGGED_IN, 401, 401)
 }
 
-export function tooMany(msg: string): Refusal {
-  return new Refusal(msg, 429, 429)
+/** A flood refused: code and status 429, with the wait in Retry-After. */
+export class TooMany extends Refusal {
+  constructor(
+    message: string,
+    /** whole seconds until asking again may succeed */
+    readonly retryAfter: number,
+  ) {
+    super(message, 429, 429)
+    this.name = 'TooMany'
+  }
+}
+
+export function tooMany(msg: string, retryAfter: number): TooMany {
+  return new TooMany(msg, Math.max(1, Math.ceil(retryAfter)))
 }
 
 function envelope(reply: FastifyReply, status: number, code: number, msg: string): FastifyReply {
@@ -53,6 +72,7 @@ function envelope(reply: FastifyReply, status: number, code: number, msg: string
 
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof TooMany) reply.header('retry-after', String(error.retryAfter))
     if (error instanceof Refusal) return envelope(reply, error.status, error.code, error.message)
     const status = (error as FastifyError).statusCode ?? 500
     // Malformed requests (bad JSON, unknown content type, oversized body) are the sender's fault.
@@ -64,6 +84,23 @@ export function installEnvelope(app: FastifyInstance): void {
     return envelope(reply, 500, 500, SERVER_BUSY)
   })
   app.setNotFoundHandler((_request, reply) => envelope(reply, 404, 0, NOT_FOUND))
+}
+
+/**
+ * Requests Node refuses before Fastify sees them (a header or query past the
+ * size limit, a malformed request line) are answered in the envelope too.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求内容过大'] : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求格式不正确']
+  const body = JSON.stringify({ code: 0, msg, data: null } satisfies Envelope)
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }
 
 /** Catalogue paths are relative to BaseURL; one of them carries its own leading "/". */

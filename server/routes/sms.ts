@@ -7,10 +7,11 @@ import { captcha, smsEvent } from '../readers.ts'
 import { TooSoon } from '../services/sms.ts'
 import { ALREADY_REGISTERED, findUserByMobile, NOT_REGISTERED } from '../services/users.ts'
 
-const smsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, sms }) => {
+const smsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, sms, guards }) => {
   // Both answers name the wait in `data.retry_after`, so the client counts down
   // the server's window; a refusal also carries it as HTTP Retry-After.
   route(app, 'send', async (request, reply) => {
+    await guards.smsSend(request)
     const p = params(request)
     const mobile = p.mobile()
     const event = smsEvent(p)
@@ -27,7 +28,8 @@ const smsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, sms }) => {
     }
   })
 
-  route(app, 'check', (request) => {
+  route(app, 'check', async (request) => {
+    await guards.codeTry(request)
     const p = params(request)
     const mobile = p.mobile()
     const event = smsEvent(p)

@@ -1,35 +1,48 @@
-/** Accounts: registration, the logins, password reset and the user record (api/user). */
+/**
+ * Accounts: registration, the logins, password reset and change, logout
+ * and the user record (api/user). Codes and passwords are tried only after
+ * the flood checks (rateLimits.ts); a password also counts against its
+ * account (loginLock.ts), at login and at a change alike.
+ */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, ok, refuse, route } from '../http.ts'
 import { params } from '../params.ts'
 import { captcha } from '../readers.ts'
-import { hashPassword, verifyPassword } from '../services/auth.ts'
+import { hashPassword, tokenOf, verifyPassword } from '../services/auth.ts'
+import { accountKey, LoginLock } from '../services/loginLock.ts'
 import {
   ALREADY_REGISTERED,
+  changePassword,
   findUser,
   findUserByMobile,
   findUserByUsername,
   memberByMobile,
   NOT_REGISTERED,
   registerMember,
-  setPassword,
+  resetPassword,
   userRecord,
   USERNAME_MAX,
   USERNAME_MIN,
   USERNAME_TAKEN,
+  WRONG_CURRENT_PASSWORD,
   type UserRow,
 } from '../services/users.ts'
 
 const PASSWORD_RULE = { required: '请输入新密码', invalid: '密码为6-16位数字或字母', pattern: /^[A-Za-z0-9]{6,16}$/, raw: true }
+export const WRONG_LOGIN = '账号或密码不正确'
+export const NO_PASSWORD_YET = '该账号尚未设置密码，请通过忘记密码设置'
 
-const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, now }) => {
+const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, now, limits, guards }) => {
+  const lock = new LoginLock(limits, now)
+
   /** the answer of every login: the user record with a fresh token */
   function loggedIn(user: UserRow) {
     return { userinfo: { ...userRecord(db, user), token: auth.issue(user.id) } }
   }
 
-  route(app, 'mobilelogin', (request) => {
+  route(app, 'mobilelogin', async (request) => {
+    await guards.codeTry(request)
     const p = params(request)
     const mobile = p.mobile()
     const code = captcha(p)
@@ -37,7 +50,8 @@ const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, 
     return ok(answer, '登录成功')
   })
 
-  route(app, 'register', (request) => {
+  route(app, 'register', async (request) => {
+    await guards.codeTry(request)
     const p = params(request)
     const mobile = p.mobile()
     const username = p.text('username', {
@@ -55,27 +69,59 @@ const userRoutes: FastifyPluginAsync<AppContext> = async (app, { db, auth, sms, 
   })
 
   route(app, 'resetpwd', async (request) => {
+    await guards.codeTry(request)
     const p = params(request)
     const mobile = p.mobile()
     const password = p.text('newpassword', PASSWORD_RULE)
     const code = captcha(p)
-    if (!findUserByMobile(db, mobile)) refuse(NOT_REGISTERED)
+    const user = findUserByMobile(db, mobile) ?? refuse(NOT_REGISTERED)
     // the code first: hashing costs time, and a wrong code must cost the asker a try
     sms.verify(mobile, 'resetpwd', code)
     const hash = await hashPassword(password)
-    sms.redeem(mobile, 'resetpwd', code, () => setPassword(db, mobile, hash))
+    sms.redeem(mobile, 'resetpwd', code, () => resetPassword(db, auth, user, hash))
+    lock.clear(accountKey(user.id, mobile))
     return ok(null, '重置密码成功')
   })
 
   route(app, 'login', async (request) => {
+    await guards.passwordLogin(request)
     const p = params(request)
     const account = p.text('account', { required: '请输入手机号或用户名', max: 32 })
     const password = p.text('password', { required: '请输入密码', max: 64, raw: true })
     const user = /^1\d{10}$/.test(account)
       ? (findUserByMobile(db, account) ?? findUserByUsername(db, account))
       : findUserByUsername(db, account)
-    if (!user || !(await verifyPassword(password, user.password))) refuse('账号或密码不正确')
+    const key = accountKey(user?.id, account)
+    lock.attempt(key)
+    // compared also when there is no account or no password, so that the answer takes as long either way
+    const right = await verifyPassword(password, user?.password)
+    if (!user || !right) refuse(WRONG_LOGIN)
+    lock.clear(key)
     return ok(loggedIn(user), '登录成功')
+  })
+
+  // A held token is no licence to guess: the current password counts against
+  // the address and the account as a login does. The device that asks keeps
+  // its token (the app keeps the one it stored); every other one is signed out.
+  authed(app, 'changepwd', async (request, userId) => {
+    await guards.passwordLogin(request)
+    const p = params(request)
+    const current = p.text('pwd', { required: '请输入原密码', max: 64, raw: true })
+    const password = p.text('newpassword', PASSWORD_RULE)
+    const user = findUser(db, userId) ?? refuse('账号不存在')
+    if (!user.password) refuse(NO_PASSWORD_YET)
+    const key = accountKey(user.id, user.mobile)
+    lock.attempt(key)
+    if (!(await verifyPassword(current, user.password))) refuse(WRONG_CURRENT_PASSWORD)
+    changePassword(db, auth, user, await hashPassword(password), tokenOf(request))
+    lock.clear(key)
+    return ok(null, '密码修改成功')
+  })
+
+  // only the token the call came with: the member's other devices stay signed in
+  authed(app, 'logout', (request) => {
+    auth.revoke(tokenOf(request))
+    return ok(null, '已退出登录')
   })
 
   authed(app, 'getUser', (_request, userId) => {

@@ -43,6 +43,11 @@ export class Auth {
   revokeAll(userId: number): void {
     this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
   }
+
+  /** every token of the user but the one given: the device that asked stays signed in */
+  revokeOthers(userId: number, kept: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, digest(kept))
+  }
 }
 
 /** The client sends the same bare token in `token` and `Authorization`; a "Bearer " prefix is accepted too. */
@@ -70,24 +75,48 @@ export function installAuth(app: FastifyInstance, auth: Auth): void {
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
-function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key))),
-  )
+/** The key derivation, one object so that a test can count its calls. */
+export const kdf = {
+  derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+    return new Promise((resolve, reject) =>
+      scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) => (error ? reject(error) : resolve(key))),
+    )
+  },
 }
 
 /** "scrypt$N$r$p$salt$hash", so the cost can rise later without breaking stored hashes */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p)
+  const key = await kdf.derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p)
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), key.toString('hex')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+interface StoredHash {
+  N: number
+  r: number
+  p: number
+  salt: Buffer
+  key: Buffer
+}
+
+function parseHash(stored: string | null): StoredHash | null {
   const parts = stored?.split('$') ?? []
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [N, r, p] = parts.slice(1, 4).map(Number)
-  const expected = Buffer.from(parts[5], 'hex')
-  const key = await derive(password, Buffer.from(parts[4], 'hex'), N, r, p)
-  return key.length === expected.length && timingSafeEqual(key, expected)
+  return { N, r, p, salt: Buffer.from(parts[4], 'hex'), key: Buffer.from(parts[5], 'hex') }
+}
+
+/**
+ * Compared against when there is no password to compare with (no such
+ * account, or one made by SMS login), with the current cost: such an answer
+ * takes as long as a wrong password, and never matches.
+ */
+const NO_PASSWORD: StoredHash = { ...SCRYPT, salt: randomBytes(16), key: randomBytes(KEY_LENGTH) }
+
+/** Whether the password is the one stored; without a stored one it does the same work and says no. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const hash = parseHash(stored ?? null)
+  const against = hash ?? NO_PASSWORD
+  const key = await kdf.derive(password, against.salt, against.N, against.r, against.p)
+  return hash !== null && key.length === hash.key.length && timingSafeEqual(key, hash.key)
 }

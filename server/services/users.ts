@@ -3,10 +3,12 @@ import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
+import type { Auth } from './auth.ts'
 
 export const ALREADY_REGISTERED = '该手机号已注册'
 export const NOT_REGISTERED = '该手机号未注册'
 export const USERNAME_TAKEN = '该用户名已被使用'
+export const WRONG_CURRENT_PASSWORD = '原密码不正确'
 
 export interface UserRow {
   id: number
@@ -116,4 +118,25 @@ export function registerMember(db: Db, user: NewUser, at: number): UserRow {
 export function setPassword(db: Db, mobile: string, hash: string): void {
   const { changes } = db.prepare('UPDATE users SET password = ? WHERE mobile = ?').run(hash, mobile)
   if (changes !== 1) refuse(NOT_REGISTERED)
+}
+
+/**
+ * A new password chosen by its signed-in owner: stored only over the hash
+ * that was checked (a change or reset in between wins), and every other
+ * device is signed out in the same transaction.
+ */
+export function changePassword(db: Db, auth: Pick<Auth, 'revokeOthers'>, user: Pick<UserRow, 'id' | 'password'>, hash: string, keptToken: string): void {
+  db.transaction(() => {
+    const { changes } = db.prepare('UPDATE users SET password = ? WHERE id = ? AND password = ?').run(hash, user.id, user.password)
+    if (changes !== 1) refuse(WRONG_CURRENT_PASSWORD)
+    auth.revokeOthers(user.id, keptToken)
+  }).immediate()
+}
+
+/** A new password after a reset: whoever signed in with the old one is signed out on every device, in the same transaction. */
+export function resetPassword(db: Db, auth: Pick<Auth, 'revokeAll'>, user: Pick<UserRow, 'id' | 'mobile'>, hash: string): void {
+  db.transaction(() => {
+    setPassword(db, user.mobile, hash)
+    auth.revokeAll(user.id)
+  })()
 }

@@ -132,8 +132,23 @@ describe('the HTML of a page address', () => {
     // what the entry loads itself, and what the page loads only on demand, are not announced again
     for (const other of [ASSET.entry, ASSET.shared, ASSET.sanitize]) expect(res.text).not.toContain(`href="/${other}"`)
     expect(res.text.split(ASSET.entryCss)).toHaveLength(2)
-    // the links are all it adds
-    expect(res.text.replace(/<link rel="modulepreload" crossorigin href="[^"]+">\n|<link rel="stylesheet" href="[^"]+">\n/g, '')).toBe(INDEX_HTML)
+    // the links (and the course's first picture) are all it adds
+    expect(
+      res.text.replace(/<link rel="modulepreload" crossorigin href="[^"]+">\n|<link rel="stylesheet" href="[^"]+">\n|\n<link rel="preload" as="image" [^>]+>/g, ''),
+    ).toBe(INDEX_HTML)
+  })
+
+  it.each([
+    ['a seeded course', 'court_id=1', '/cdn/static/court/1.svg'],
+    ['a course that is not there', 'court_id=99999', null],
+    ['an id that is no number', 'court_id=1%20OR%201%3D1', null],
+    ['no id', '', null],
+  ])("the course details of %s preload the course's first picture, first in the head: %s", async (_case, query, picture) => {
+    const res = await raw(`/pages/court_reserve/court_reserve_details?${query}`)
+    expect(res.status).toBe(200)
+    const pictures = [...res.text.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1])
+    expect(pictures).toEqual(picture ? [picture] : [])
+    if (picture) expect(res.text.indexOf(picture)).toBeLessThan(res.text.indexOf('modulepreload'))
   })
 
   it('preloads the entry page at /', async () => {

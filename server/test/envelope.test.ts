@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../src/net/catalogue.ts'
 import { TOKEN_LIFE_MS } from '../services/auth.ts'
@@ -41,6 +42,26 @@ describe('the answer envelope', () => {
     expect(res.status).toBeLessThan(500)
     expect(await res.json()).toMatchObject({ code: 0, data: null })
   })
+
+  // refused by Node before any route sees it, and still in the envelope
+  it.each([
+    ['a query past the header limit', () => s.fetch('api/common/cityList?x=' + 'a'.repeat(20_000)), 431, '请求内容过大'],
+    ['a header past the limit', () => s.fetch('api/common/cityList', { headers: { 'x-pad': 'a'.repeat(20_000) } }), 431, '请求内容过大'],
+  ])('%s answers %i in the envelope', async (_case, send, status, msg) => {
+    const res = await send()
+    expect([res.status, res.headers.get('x-content-type-options'), await res.json()]).toEqual([status, 'nosniff', { code: 0, msg, data: null }])
+    expect((await s.post('api/common/getConfig', { type: 7 })).code).toBe(1)
+  })
+
+  it('a request that is no HTTP answers 400 in the envelope', async () => {
+    const socket = connect(Number(new URL(s.base).port), '127.0.0.1')
+    socket.end('HELLO THERE\r\n\r\n')
+    let raw = ''
+    for await (const chunk of socket) raw += String(chunk)
+    const [head, body] = raw.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+  })
 })
 
 describe('catalogue coverage', () => {
@@ -54,7 +75,7 @@ describe('catalogue coverage', () => {
   })
 
   it.each([
-    ['logout', 'POST', '/api/user/logout'],
+    ['changemobile', 'POST', '/api/user/changemobile'],
     ['getCityIdList', 'GET', '/api/common/cityIdList'],
     ['addressList', 'POST', '/addons/litestore/api.adress/lists'],
     ['editUserInfo (the doubled slash the client sends)', 'POST', '//api/user/profile'],

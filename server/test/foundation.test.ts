@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadConfig, MB } from '../config.ts'
+import type { NetworkInterfaceInfo } from 'node:os'
+import { defaultLimits, loadConfig, MB, servedOrigin } from '../config.ts'
 import { migrate, openDatabase } from '../db/index.ts'
 import { migrations } from '../db/migrations.ts'
 import { demoMobiles, seed, seedSteps } from '../db/seed.ts'
@@ -132,7 +133,7 @@ describe('passwords', () => {
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
     const c = loadConfig({})
-    expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', smsProvider: 'console', payProvider: 'sandbox', uploadMaxBytes: 5 * MB, demoPassword: 'corvane123' })
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', smsProvider: 'console', payProvider: 'sandbox', uploadMaxBytes: 5 * MB, demoPassword: 'corvane123' })
     expect(c.dataDir).toBe(join(process.cwd(), 'data'))
     expect(c.staticDir).toBe(join(process.cwd(), 'dist'))
     expect(c.publicUrl).toBeUndefined()
@@ -150,8 +151,60 @@ describe('loadConfig', () => {
     ['SMS_PROVIDER', 'carrier-pigeon'],
     ['PAY_PROVIDER', 'wechat'],
     ['PUBLIC_URL', 'club.example.com'],
+    ['SMS_PER_MINUTE', '0'],
+    ['SMS_PER_MOBILE_HOUR', 'five'],
+    ['LOGIN_LOCK_SECONDS', '-1'],
+    ['LOGIN_LOCK_MAX_SECONDS', '30'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+
+  it('has the documented flood limits, each one set by its own variable', () => {
+    expect(loadConfig({}).limits).toEqual(defaultLimits)
+    const env = {
+      SMS_PER_MOBILE_HOUR: '6',
+      SMS_PER_MOBILE_DAY: '11',
+      SMS_PER_ADDRESS_HOUR: '21',
+      SMS_PER_MINUTE: '31',
+      CODE_TRIES_PER_ADDRESS_HOUR: '61',
+      CODE_TRIES_PER_MOBILE_DAY: '21',
+      LOGINS_PER_ADDRESS_HOUR: '31',
+      LOGIN_FAILURES_BEFORE_LOCK: '6',
+      LOGIN_LOCK_SECONDS: '61',
+      LOGIN_LOCK_MAX_SECONDS: '3601',
+    }
+    expect(loadConfig(env).limits).toEqual({
+      smsPerMobileHour: 6,
+      smsPerMobileDay: 11,
+      smsPerAddressHour: 21,
+      smsPerMinute: 31,
+      codeTriesPerAddressHour: 61,
+      codeTriesPerMobileDay: 21,
+      loginsPerAddressHour: 31,
+      loginFailuresBeforeLock: 6,
+      loginLockSeconds: 61,
+      loginLockMaxSeconds: 3601,
+    })
+  })
+})
+
+describe('servedOrigin: where uploads are reached without PUBLIC_URL', () => {
+  const net = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal }) as NetworkInterfaceInfo
+  const machine = {
+    lo: [net('127.0.0.1', 'IPv4', true), net('::1', 'IPv6', true)],
+    wlan0: [net('fe80::1c2b', 'IPv6'), net('192.168.1.23', 'IPv4')],
+    eth0: [net('10.0.0.7', 'IPv4')],
+  }
+  it.each([
+    ['loopback', '127.0.0.1', machine, 'http://127.0.0.1:8080'],
+    ['a name', 'localhost', machine, 'http://localhost:8080'],
+    ['IPv6 loopback', '::1', machine, 'http://[::1]:8080'],
+    ['one address of the machine', '10.0.0.7', machine, 'http://10.0.0.7:8080'],
+    ['every IPv4 interface: the first network address', '0.0.0.0', machine, 'http://192.168.1.23:8080'],
+    ['every interface', '::', machine, 'http://192.168.1.23:8080'],
+    ['every interface of a machine on no network', '0.0.0.0', { lo: machine.lo }, 'http://127.0.0.1:8080'],
+  ])('%s (%s)', (_case, host, nets, origin) => {
+    expect(servedOrigin(host, 8080, nets)).toBe(origin)
   })
 })
 

@@ -13,6 +13,7 @@ import qs from 'qs'
 import Database from 'better-sqlite3'
 import { DB_FILE } from '../db/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
+import type { Limits } from '../config.ts'
 import type { Envelope } from '../http.ts'
 import { RESEND_AFTER_MS, type SmsEvent, type SmsMessage, type SmsProvider } from '../services/sms.ts'
 
@@ -56,6 +57,20 @@ export interface Stand {
   close(): Promise<void>
 }
 
+/** Flood limits no test of other behaviour reaches (they all come from 127.0.0.1); the tests of the limits pass their own. */
+export const ROOMY_LIMITS: Limits = {
+  smsPerMobileHour: 1_000_000,
+  smsPerMobileDay: 1_000_000,
+  smsPerAddressHour: 1_000_000,
+  smsPerMinute: 1_000_000,
+  codeTriesPerAddressHour: 1_000_000,
+  codeTriesPerMobileDay: 1_000_000,
+  loginsPerAddressHour: 1_000_000,
+  loginFailuresBeforeLock: 1_000_000,
+  loginLockSeconds: 1,
+  loginLockMaxSeconds: 1,
+}
+
 export interface StandOptions extends Partial<BuildOptions> {
   /** routes a test adds before the server listens */
   extend?: (app: FastifyInstance) => void
@@ -80,7 +95,7 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-server-'))
   const sms = new RecordingSms()
   const clock = new Clock()
-  const app = await buildApp({ dataDir, sms, now: clock.now, ...build })
+  const app = await buildApp({ dataDir, sms, now: clock.now, limits: ROOMY_LIMITS, ...build })
   extend?.(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
