@@ -1,10 +1,12 @@
 /** What the home tab shows besides courses and activities: banners, notices, flash sales, and the cities with courses. */
 import type { Db } from '../db/index.ts'
+import { pluckedStatement } from '../db/statements.ts'
 import { formatCents } from '../money.ts'
 import { COURSE } from './courses.ts'
 
+// read for every home answer and every home page's HTML (its first banner is preloaded)
 export function bannerImages(db: Db): string[] {
-  return db.prepare('SELECT image FROM banners ORDER BY sort, id').pluck().all() as string[]
+  return pluckedStatement<[], string>(db, 'SELECT image FROM banners ORDER BY sort, id').all()
 }
 
 export function noticeTitles(db: Db): { title: string }[] {

@@ -138,6 +138,11 @@ describe('the HTML of a page address', () => {
     ).toBe(INDEX_HTML)
   })
 
+  it("the home tab preloads the first of the seeded banners", async () => {
+    const res = await raw('/pages/index/index')
+    expect(res.text).toContain('<link rel="preload" as="image" href="/cdn/static/banner/1.svg" fetchpriority="high">')
+  })
+
   it.each([
     ['a seeded course', 'court_id=1', '/cdn/static/court/1.svg'],
     ['a course that is not there', 'court_id=99999', null],

@@ -22,6 +22,7 @@ export const ASSET = {
   start: 'assets/start-Kl78Mn90.js',
   startCss: 'assets/start-Op12Qr34.css',
   playersForm: 'assets/PlayersForm-St56Uv78.js',
+  home: 'assets/index-Ab34Cd56.js',
   /** below the compression threshold: no .br or .gz beside it */
   tiny: 'assets/tiny-Wx90Yz12.js',
 } as const
@@ -41,6 +42,7 @@ export const manifest: Manifest = {
   '_style-Cd90Ef12.js': { file: ASSET.style, imports: ['_swipe-Uv12Wx34.js'] },
   'src/components/RichText/sanitize.ts': { file: ASSET.sanitize },
   'src/pages/index/start.vue': { file: ASSET.start, imports: ['index.html'], css: [ASSET.startCss] },
+  'src/pages/index/index.vue': { file: ASSET.home, imports: ['index.html', '_swipe-Uv12Wx34.js'] },
   // a view under src/pages that is no registered page
   'src/pages/order/PlayersForm.vue': { file: ASSET.playersForm },
 }
