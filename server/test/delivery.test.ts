@@ -134,11 +134,14 @@ describe('the HTML of a page address', () => {
     expect(res.text.split(ASSET.entryCss)).toHaveLength(2)
     // the links (and the course's first picture) are all it adds
     expect(
-      res.text.replace(/<link rel="modulepreload" crossorigin href="[^"]+">\n|<link rel="stylesheet" href="[^"]+">\n|\n<link rel="preload" as="image" [^>]+>/g, ''),
+      res.text.replace(
+        /<link rel="modulepreload" crossorigin href="[^"]+">\n|<link rel="stylesheet" href="[^"]+">\n|\n<link rel="preload" as="image" [^>]+>/g,
+        '',
+      ),
     ).toBe(INDEX_HTML)
   })
 
-  it("the home tab preloads the first of the seeded banners", async () => {
+  it('the home tab preloads the first of the seeded banners', async () => {
     const res = await raw('/pages/index/index')
     expect(res.text).toContain('<link rel="preload" as="image" href="/cdn/static/banner/1.svg" fetchpriority="high">')
   })
