@@ -138,5 +138,5 @@ export function resetPassword(db: Db, auth: Pick<Auth, 'revokeAll'>, user: Pick<
   db.transaction(() => {
     setPassword(db, user.mobile, hash)
     auth.revokeAll(user.id)
-  })()
+  }).immediate()
 }

@@ -9,6 +9,13 @@ export const BACKGROUND_TIMEOUT = 10000
 
 const contentType = (e: Endpoint) => (e.json ? 'json' : 'queryString')
 
+// An unknown name is a programming error: fail loudly instead of sending anything.
+function endpointOf(name: ApiName): Endpoint {
+  const e = endpoints.get(name)
+  if (!e) throw new TypeError(`api has no endpoint named "${name}"`)
+  return e
+}
+
 function build(): Api {
   const record = {} as Record<ApiName, ApiFunction>
   for (const e of endpoints.values()) {
@@ -34,14 +41,12 @@ export const api: Api = build()
  * shorter wait.
  */
 export function backgroundCall<T = any>(name: ApiName, params: object = {}, timeout = BACKGROUND_TIMEOUT): Promise<ApiEnvelope<T>> {
-  const e = endpoints.get(name)
-  if (!e) throw new TypeError(`api has no endpoint named "${name}"`)
+  const e = endpointOf(name)
   return request<T>(e.method, e.path, params, contentType(e), true, false, { loading: false, timeout })
 }
 
 /** Start a call now whose answer the screen's own identical call will take (see `requestEarly`). */
 export function askEarly(name: ApiName, params: object = {}): void {
-  const e = endpoints.get(name)
-  if (!e) throw new TypeError(`api has no endpoint named "${name}"`)
+  const e = endpointOf(name)
   requestEarly(e.method, e.path, params, contentType(e))
 }
