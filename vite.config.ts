@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { vantLayers } from './scripts/vantLayers.ts'
 import { iconFontFile } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
+import packageJson from './package.json' with { type: 'json' }
 
 // Vant's resolver imports every part from the package index, whose re-export cycle defeats chunk
 // folding (and warns on every build); import each part from its own folder instead.
@@ -30,6 +31,8 @@ export default defineConfig({
     // .br and .gz beside the built files, served as they stand (server/delivery.ts)
     precompress(),
   ],
+  // the version 设置 shows is the one this build was made from
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Vant's stylesheets in cascade layers, so their order does not depend on chunk order
   css: { postcss: { plugins: [vantLayers()] } },

@@ -31,9 +31,11 @@ import couponRoutes from './routes/coupons.ts'
 import sandboxRoutes from './routes/sandbox.ts'
 import activityRoutes from './routes/activities.ts'
 import mallRoutes from './routes/mall.ts'
+import moneyRoutes from './routes/money.ts'
+import serviceRoutes from './routes/service.ts'
 
 /** One plugin per catalogue group; a group not listed here answers "暂未开放". */
-const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes]
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes, moneyRoutes, serviceRoutes]
 
 /** The routes a payment provider's confirmations arrive on, by PAY_PROVIDER. */
 const payProviderRoutes: Record<PayProviderName, FastifyPluginAsync<AppContext>> = { sandbox: sandboxRoutes }

@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_TRAVEL_WINDOW_MONTHS?: string
 }
 
+/** package.json's version at build time */
+declare const __APP_VERSION__: string
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

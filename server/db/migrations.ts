@@ -3,6 +3,11 @@
  * been applied; a new change is a new entry at the end, never an edit of a
  * published one. Money columns hold integer cents.
  */
+import { accountClosure } from './schema/account.ts'
+import { serviceAgents } from './schema/agents.ts'
+import { giftCards } from './schema/gifts.ts'
+import { memberMoney } from './schema/money.ts'
+
 export interface Migration {
   name: string
   sql: string
@@ -352,4 +357,8 @@ export const migrations: Migration[] = [
       CREATE INDEX mall_order_goods_order ON mall_order_goods(order_id);
     `,
   },
+  accountClosure,
+  memberMoney,
+  giftCards,
+  serviceAgents,
 ]

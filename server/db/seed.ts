@@ -9,6 +9,10 @@ import { createUser } from '../services/users.ts'
 import { ACTIVITY_ORDER } from '../services/activityOrders.ts'
 import { orderNo } from '../services/orders.ts'
 import { openTrade } from '../services/payments.ts'
+import { demoUsers } from './demoUsers.ts'
+import { moneySeeds } from './seeds/money.ts'
+import { giftSeeds } from './seeds/gifts.ts'
+import { agentSeeds } from './seeds/agents.ts'
 
 export interface SeedContext {
   demoPassword: string
@@ -21,15 +25,7 @@ export interface SeedStep {
   prepare(context: SeedContext): Promise<(db: Db) => void> | ((db: Db) => void)
 }
 
-/** The demo accounts; each signs in by SMS code, or with the demo password through `login`. */
-export const demoUsers = [
-  { mobile: '13800000001', username: '张伟', is_vip: 1, money_cents: 128800, address: '广东省深圳市南山区' },
-  { mobile: '13800000002', username: '李娜', is_vip: 0, money_cents: 0, address: '广东省广州市天河区' },
-  { mobile: '13800000003', username: '王强', is_vip: 0, money_cents: 0, address: '上海市浦东新区' },
-  { mobile: '13800000004', username: '刘洋', is_vip: 0, money_cents: 0, address: '北京市朝阳区' },
-] as const
-
-export const demoMobiles: readonly string[] = demoUsers.map((u) => u.mobile)
+export { demoMobiles, demoUsers } from './demoUsers.ts'
 
 const serviceAgreement = `
 <h3>Corvane高尔夫会员服务协议</h3>
@@ -395,6 +391,8 @@ function seedSignUps(db: Db, now: number): void {
 }
 
 seedSteps.push({ name: 'activity-sign-ups', prepare: ({ now }) => (db) => seedSignUps(db, now) })
+
+seedSteps.push(...moneySeeds, ...giftSeeds, ...agentSeeds)
 
 export async function seed(db: Db, context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[])

@@ -166,6 +166,16 @@ describe('a page opened by its address', () => {
   })
 
   it.each([
+    ['a page', '/#/pages/index/corvaneGifeH5?id=Ab_9-x%2B', '/pages/index/corvaneGifeH5?id=Ab_9-x%2B'],
+    ['no page', '/#/pages/none/none?id=1', '/pages/index/start'],
+    ['a page, away from the root', '/pages/me/me#/pages/index/corvaneGifeH5?id=1', ME],
+  ])('a link naming %s after "#/" opens what it names only at the root', async (_, address, shown) => {
+    const tab = new BrowserTab(address)
+    const nav = await boot(tab)
+    expect(seen(tab, nav).address).toBe(shown)
+  })
+
+  it.each([
     ['the start page', '/', '/pages/index/start'],
     ['a tab page', ME, ME],
   ])('%s is the first entry itself: back leaves the app', async (_, address, shown) => {

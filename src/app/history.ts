@@ -24,10 +24,16 @@ function entryState(value: unknown): EntryState | null {
 const quits = (route: string) => findPage(route)?.meta.isQuit === true
 const url = (page: StackPage) => pageUrl(page.route, page.query)
 
-/** The page an address names, with its query; null when it names none. */
+/**
+ * The page an address names, with its query; null when it names none. Links
+ * made for other shells name the page after "#/" ("/#/pages/…?id=…").
+ */
 function pageAt(location: Location): PageUrl | null {
   const route = location.pathname.replace(/^\/+/, '')
-  return isPagePath(route) ? pageUrl(route, parseQuery(location.search)) : null
+  if (isPagePath(route)) return pageUrl(route, parseQuery(location.search))
+  const hashed = /^#\/([^?]*)(\?.*)?$/.exec(location.hash)
+  if (route === '' && hashed && isPagePath(hashed[1])) return pageUrl(hashed[1], parseQuery(hashed[2] ?? ''))
+  return null
 }
 
 /**

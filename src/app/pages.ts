@@ -108,14 +108,24 @@ const registry = [
   ['pages/me/me_news/me_news', {}, titled('消息', noRefresh)],
 ] as const satisfies readonly (readonly [string, PageDef['meta'], WindowOptions])[]
 
-/** Every registered page path: navigation takes only these, so a mistyped path does not compile. */
-export type PagePath = (typeof registry)[number][0]
+/**
+ * Pages of this app that the registry does not list: reached only by a link
+ * from outside the app (a shared gift card opens `#/pages/index/corvaneGifeH5`).
+ */
+const linked = [['pages/index/corvaneGifeH5', {}, titled('领取礼品卡', white)]] as const satisfies readonly (readonly [string, PageDef['meta'], WindowOptions])[]
 
-export const pages: readonly PageDef[] = registry.map(([path, meta, style]) => ({ path, meta, style }))
+/** Every page path: navigation takes only these, so a mistyped path does not compile. */
+export type PagePath = (typeof registry)[number][0] | (typeof linked)[number][0]
+
+const def = ([path, meta, style]: readonly [PagePath, PageDef['meta'], WindowOptions]): PageDef => ({ path, meta, style })
+
+/** the registry, in registration order */
+export const pages: readonly PageDef[] = registry.map(def)
+export const linkedPages: readonly PageDef[] = linked.map(def)
 
 export const entryPage = pages[0].path
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+const byPath = new Map([...pages, ...linkedPages].map((p) => [p.path, p]))
 
 export function findPage(route: string): PageDef | undefined {
   return byPath.get(route as PagePath)

@@ -23,6 +23,8 @@ function positiveInt(value: string | undefined, fallback: number): number {
 }
 
 export const settings = {
+  /** the app's version, as 设置 shows it */
+  version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '',
   get BaseURL(): string {
     return absolute(env.VITE_BASE_URL, '/')
   },

@@ -98,6 +98,9 @@ export class BrowserTab {
       get search() {
         return url().search
       },
+      get hash() {
+        return url().hash
+      },
     }
     this.window = {
       history,

@@ -1,0 +1,47 @@
+import type { Migration } from '../migrations.ts'
+
+export const memberMoney: Migration = {
+  name: 'member-money',
+  sql: `
+    -- what a member can buy: the price paid through a provider and the credit it gives
+    CREATE TABLE recharge_packages (
+      id           INTEGER PRIMARY KEY,
+      title        TEXT NOT NULL,
+      price_cents  INTEGER NOT NULL CHECK (price_cents > 0),
+      credit_cents INTEGER NOT NULL CHECK (credit_cents > 0),
+      sort         INTEGER NOT NULL DEFAULT 0,
+      on_sale      INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1))
+    );
+
+    -- a recharge being paid: state 0 awaiting its provider payment, 1 credited
+    CREATE TABLE recharge_orders (
+      id           INTEGER PRIMARY KEY,
+      order_no     TEXT NOT NULL UNIQUE,
+      user_id      INTEGER NOT NULL REFERENCES users(id),
+      package_id   INTEGER NOT NULL REFERENCES recharge_packages(id),
+      price_cents  INTEGER NOT NULL CHECK (price_cents > 0),
+      credit_cents INTEGER NOT NULL CHECK (credit_cents > 0),
+      pay_type     TEXT NOT NULL CHECK (pay_type IN ('wechat', 'alipay')),
+      state        INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
+      created_at   INTEGER NOT NULL,
+      paid_at      INTEGER
+    );
+    CREATE INDEX recharge_orders_user ON recharge_orders(user_id, created_at);
+
+    -- the owner took the record off his list; the ledger keeps it
+    ALTER TABLE money_logs ADD COLUMN hidden_at INTEGER;
+
+    -- a member's request to have his balance paid out: state 0 under review, 1 agreed, 2 refused
+    CREATE TABLE balance_refunds (
+      id           INTEGER PRIMARY KEY,
+      user_id      INTEGER NOT NULL REFERENCES users(id),
+      content      TEXT NOT NULL,
+      mobile       TEXT NOT NULL,
+      state        INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+      amount_cents INTEGER CHECK (amount_cents IS NULL OR amount_cents > 0),
+      created_at   INTEGER NOT NULL,
+      decided_at   INTEGER
+    );
+    CREATE UNIQUE INDEX balance_refunds_open ON balance_refunds(user_id) WHERE state = 0;
+  `,
+}

@@ -1,0 +1,4 @@
+/** Demo data: recharge packages. */
+import type { SeedStep } from '../seed.ts'
+
+export const moneySeeds: SeedStep[] = []
