@@ -6,8 +6,11 @@
  *   npm run club -- confirm <order_no>
  *   npm run club -- complete <order_no>
  *   npm run club -- cancel <order_no> --reason "…"
+ *   npm run club -- refund list
+ *   npm run club -- refund agree <id>
+ *   npm run club -- refund refuse <id>
  *
- * Exit status: 0 done, 1 refused (no database, unknown order, wrong state), 2 wrong usage.
+ * Exit status: 0 done, 1 refused (no database, unknown order or request, wrong state), 2 wrong usage.
  */
 import { existsSync, realpathSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -17,11 +20,13 @@ import { DB_FILE, openDatabase, type Db } from './db/index.ts'
 import { Refusal } from './http.ts'
 import { formatCents } from './money.ts'
 import { cancelReason } from './readers.ts'
+import { timeText } from './services/days.ts'
 import { cancelOrder, clubOrders, completeOrder, confirmOrder, findOrderByNo, type ClubOrder } from './services/orderLifecycle.ts'
 import { findCourse, TRAVEL } from './services/courses.ts'
 import { EACH_PAYS_OWN, NOT_FOUND, placesOf, type OrderRow, type PlaceRow } from './services/orders.ts'
 import { ANSWER, answers, courtOrders } from './services/orderStates.ts'
 import type { Repaid } from './services/refunds.ts'
+import { agreeBalanceRefund, refundRequests, REFUND_STATE_TEXT, refuseBalanceRefund, type ClubRefundRequest } from './services/balanceRefunds.ts'
 
 export interface Io {
   out(line: string): void
@@ -52,6 +57,9 @@ export const USAGE = `用法：npm run club -- <命令>
   confirm <订单号>                               待确认 → 已确认
   complete <订单号>                              已确认 → 已完成（打球之后）
   cancel <订单号> --reason "原因"                取消（已完成的除外）并退款
+  refund list                                    列出余额退款申请（新的在前）
+  refund agree <申请编号>                        同意：退出该会员的全部余额
+  refund refuse <申请编号>                       拒绝：余额不变
 数据库：DATA_DIR（默认 ./data）下的 ${DB_FILE}`
 
 class UsageError extends Error {}
@@ -161,6 +169,56 @@ function repaidLines(r: Repaid, name: string): string[] {
   return lines
 }
 
+/** a reason typed on several lines, on one line of the table */
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' / ')
+
+function refundRows(requests: ClubRefundRequest[]): string[][] {
+  return requests.map((r) => [
+    String(r.id),
+    r.username,
+    r.account_mobile,
+    r.mobile,
+    // what an agreement pays out: the balance as it stands now, or what was paid out
+    formatCents(r.amount_cents ?? r.money_cents),
+    timeText(r.created_at),
+    REFUND_STATE_TEXT[r.state] ?? String(r.state),
+    oneLine(r.content),
+  ])
+}
+
+function requestId(text: string | undefined): number {
+  if (!text) throw new UsageError('请给出退款申请编号')
+  if (!/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`退款申请编号须为正整数：${text}`)
+  return Number(text)
+}
+
+function refund(db: Db, args: string[], io: Io, at: number): void {
+  const [action, id, ...rest] = args
+  if (rest.length > 0) throw new UsageError(`多余的参数：${rest.join(' ')}`)
+  switch (action) {
+    case 'list': {
+      if (id !== undefined) throw new UsageError(`refund list 不需要参数：${id}`)
+      const requests = refundRequests(db)
+      if (requests.length === 0) return io.out('没有余额退款申请')
+      for (const line of table(['编号', '会员', '账号手机', '联系电话', '金额', '申请时间', '状态', '原因'], refundRows(requests))) io.out(line)
+      io.out(`共 ${requests.length} 个申请`)
+      return
+    }
+    case 'agree': {
+      const { request, amountCents } = agreeBalanceRefund(db, requestId(id), at)
+      io.out(`退款申请 ${request.id} 已同意：退出余额 ¥${formatCents(amountCents)}（沙箱：已记录，未发往任何地方），联系电话 ${request.mobile}`)
+      return
+    }
+    case 'refuse': {
+      const request = refuseBalanceRefund(db, requestId(id), at)
+      io.out(`退款申请 ${request.id} 已拒绝，余额不变`)
+      return
+    }
+    default:
+      throw new UsageError(action ? `未知的 refund 命令 ${action}` : '请给出 refund list、agree 或 refuse')
+  }
+}
+
 function run(db: Db, parsed: Parsed, io: Io, at: number): void {
   const { command, args, options } = parsed
   switch (command) {
@@ -192,6 +250,8 @@ function run(db: Db, parsed: Parsed, io: Io, at: number): void {
       if (done.couponReleased) io.out('  优惠券已退回发起人')
       return
     }
+    case 'refund':
+      return refund(db, args, io, at)
     default:
       throw new UsageError(command ? `未知命令 ${command}` : '请给出命令')
   }

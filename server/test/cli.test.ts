@@ -66,7 +66,7 @@ describe('list', () => {
     [['list', '--colour', 'red'], '未知选项 --colour'],
     [['list', '--state'], '--state 需要一个值'],
     [[], '请给出命令'],
-    [['refund', 'X'], '未知命令 refund'],
+    [['refunds'], '未知命令 refunds'],
     [['confirm'], '请给出订单号'],
   ])('refuses %j as wrong usage', (argv, msg) => {
     const run = club(...argv)
@@ -150,6 +150,88 @@ describe('confirm, complete and cancel', () => {
     } finally {
       rmSync(empty, { recursive: true, force: true })
     }
+  })
+})
+
+describe('balance refund requests', () => {
+  /** a member with a balance (and a record of it) who asked for it back over HTTP; the request's id */
+  async function asked(money = 300): Promise<{ who: Player; id: number }> {
+    const who = await b.player({ money })
+    b.db.prepare("INSERT INTO money_logs (user_id, amount_cents, balance_cents, memo, created_at) VALUES (?, ?, ?, '期初余额', ?)").run(who.id, money * 100, money * 100, b.clock.at)
+    expect((await b.s.post('api/money/refund', { content: '搬家了\n不再打球', mobile: '13912345678' }, who.token)).code).toBe(1)
+    return { who, id: b.db.prepare('SELECT id FROM balance_refunds WHERE user_id = ?').pluck().get(who.id) as number }
+  }
+  const user = async (who: Player) => (await b.s.get('api/user/index', {}, who.token)).data
+  const request = (id: number) => b.db.prepare('SELECT state, amount_cents, decided_at FROM balance_refunds WHERE id = ?').get(id)
+
+  it('lists the requests, newest first, with the amount an agreement pays out', async () => {
+    const older = await asked(120)
+    b.clock.advance(60_000)
+    const newer = await asked(300)
+    const run = club('refund', 'list')
+    expect(run.code).toBe(0)
+    const lines = run.out.split('\n')
+    expect(lines[0]).toMatch(/^编号\s+会员\s+账号手机\s+联系电话\s+金额\s+申请时间\s+状态\s+原因$/)
+    const line = (id: number) => lines.findIndex((l) => l.startsWith(`${id} `))
+    expect(line(newer.id)).toBeLessThan(line(older.id))
+    expect(lines[line(older.id)]).toMatch(new RegExp(`^${older.id}\\s+${older.who.name}\\d+\\s+${older.who.mobile}\\s+13912345678\\s+120\\.00\\s+\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\s+审核中\\s+搬家了 / 不再打球$`))
+    expect(lines.at(-1)).toMatch(/^共 \d+ 个申请$/)
+  })
+
+  it('agree pays out the whole balance with its record and refund row; the member sees it agreed', async () => {
+    const { who, id } = await asked(300)
+    const run = club('refund', 'agree', String(id))
+    expect(run).toEqual({ code: 0, out: `退款申请 ${id} 已同意：退出余额 ¥300.00（沙箱：已记录，未发往任何地方），联系电话 13912345678`, err: '' })
+    expect(b.balance(who.id)).toBe(0)
+    expect(await user(who)).toMatchObject({ money: '0.00', money_refund_state: 1 })
+    expect(request(id)).toEqual({ state: 1, amount_cents: 30000, decided_at: b.clock.at })
+    expect(b.db.prepare('SELECT user_id, kind, ref_id, pay_type, amount_cents, reason FROM refunds WHERE kind = ? AND ref_id = ?').all('balance_refund', id)).toEqual([
+      { user_id: who.id, kind: 'balance_refund', ref_id: id, pay_type: 'pay', amount_cents: 30000, reason: '搬家了\n不再打球' },
+    ])
+    const refundNo = b.db.prepare('SELECT refund_no FROM refunds WHERE kind = ? AND ref_id = ?').pluck().get('balance_refund', id)
+    const [latest] = (await b.s.post('api/money/moneyLogList', {}, who.token)).data.data
+    expect(latest).toMatchObject({ type_text: '余额退款', state: '-', money: '300.00', after: '0.00', memo: refundNo })
+    // decided once
+    expect(club('refund', 'agree', String(id))).toEqual({ code: 1, out: '', err: `退款申请 ${id} 已同意` })
+    expect(club('refund', 'refuse', String(id))).toEqual({ code: 1, out: '', err: `退款申请 ${id} 已同意` })
+  })
+
+  it('refuse keeps the balance; the member sees it refused and may not ask again for the same money', async () => {
+    const { who, id } = await asked(300)
+    const before = b.count('money_logs')
+    expect(club('refund', 'refuse', String(id))).toEqual({ code: 0, out: `退款申请 ${id} 已拒绝，余额不变`, err: '' })
+    expect(b.balance(who.id)).toBe(30000)
+    expect(await user(who)).toMatchObject({ money: '300.00', money_refund_state: 2 })
+    expect(request(id)).toMatchObject({ state: 2, amount_cents: null })
+    expect(b.count('money_logs')).toBe(before)
+    expect(club('refund', 'agree', String(id))).toEqual({ code: 1, out: '', err: `退款申请 ${id} 已拒绝` })
+  })
+
+  it('refuses to agree once the balance was spent to zero; the request stays open', async () => {
+    const { who, id } = await asked(300)
+    b.db.prepare('UPDATE users SET money_cents = 0 WHERE id = ?').run(who.id)
+    expect(club('refund', 'agree', String(id))).toEqual({ code: 1, out: '', err: '该会员余额为0，没有可退的金额' })
+    expect(request(id)).toMatchObject({ state: 0 })
+    expect((await user(who)).money_refund_state).toBe(0)
+  })
+
+  it.each([
+    [['refund', 'agree', '99999999'], 1, '退款申请不存在：99999999'],
+    [['refund', 'refuse', '99999999'], 1, '退款申请不存在：99999999'],
+    [['refund'], 2, '请给出 refund list、agree 或 refuse'],
+    [['refund', 'pay', '1'], 2, '未知的 refund 命令 pay'],
+    [['refund', 'agree'], 2, '请给出退款申请编号'],
+    [['refund', 'agree', '1.5'], 2, '退款申请编号须为正整数：1.5'],
+    [['refund', 'agree', '0'], 2, '退款申请编号须为正整数：0'],
+    [['refund', 'agree', '1', '2'], 2, '多余的参数：2'],
+    [['refund', 'list', '1'], 2, 'refund list 不需要参数：1'],
+  ])('%j ends with status %i: %s', (argv, code, msg) => {
+    const before = [b.count('balance_refunds'), b.count('refunds'), b.count('money_logs')]
+    const run = club(...argv)
+    expect(run.code).toBe(code)
+    expect(run.err.split('\n')[0]).toBe(msg)
+    if (code === 2) expect(run.err).toContain('refund agree <申请编号>')
+    expect([b.count('balance_refunds'), b.count('refunds'), b.count('money_logs')]).toEqual(before)
   })
 })
 

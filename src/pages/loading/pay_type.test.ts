@@ -5,6 +5,7 @@ import type { Query } from '@/kit'
 import { pageUrl } from '@/app/url'
 import { usePayType } from './pay_type'
 import { useSuccessPay } from './success_pay'
+import { useBalanceLack } from './balance_lack'
 
 let kit: KitDouble
 
@@ -214,5 +215,33 @@ describe('header', () => {
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
     await rules.back()
     expect(topRoute()).toBe('pages/order_tab/order_tab')
+  })
+})
+
+describe('a balance too short to pay', () => {
+  it('leads the member to the notice, whose "立即充值" opens the recharge in its place', async () => {
+    kit.http.reply('api/order/orderPay', { code: 0, msg: '余额不足', data: null })
+    const { rules } = await open({ order_id: '88', is_vip: '1', court_type: '1' })
+    expect(await rules.confirm()).toBe('refused')
+    expect(topRoute()).toBe('pages/loading/balance_lack')
+    expect(successes()).toHaveLength(0)
+
+    const lack = openPage(useBalanceLack, {}, 'pages/loading/balance_lack').rules
+    await lack.recharge()
+    expect(kit.nav.last).toEqual({ kind: 'redirectTo', url: '/pages/me/member_recharge' })
+    // back from the recharge returns to the payment, which reloads the balance on show
+    expect(routes()).toEqual(['pages/order_tab/order_tab', 'pages/loading/pay_type', 'pages/me/member_recharge'])
+  })
+
+  it.each([
+    ['another refusal', 'pay', { code: 0, msg: '订单已取消', data: null }],
+    ['"余额不足" answered to a provider payment', 'wechat', { code: 0, msg: '余额不足', data: null }],
+    ['a 500 with that text', 'pay', { code: 500, msg: '余额不足', data: null }],
+  ])('%s leaves the member on the payment screen', async (_, mode, body) => {
+    kit.http.reply('api/order/orderPay', body)
+    const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
+    rules.choosePayMode(mode as 'pay' | 'wechat')
+    expect(await rules.confirm()).toBe('refused')
+    expect(topRoute()).toBe('pages/loading/pay_type')
   })
 })

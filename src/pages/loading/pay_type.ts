@@ -11,6 +11,7 @@ import {
   type PayOutcome, type PayType,
 } from '@/composables/payFlow'
 import { ordersTabUrl } from './success_pay'
+import { isBalanceShort, toBalanceLack } from './balance_lack'
 
 export interface OrderDetail {
   pay_price?: string | number
@@ -84,11 +85,19 @@ export function usePayType() {
       return null
     }
     const pay_type = mode.type
-    return flow.pay({
+    let short = false
+    const outcome = await flow.pay({
       type: pay_type,
-      prepare: () => attempt(api.orderPay({ order_id: state.order_id, pay_type })),
+      prepare: async () => {
+        const res = await attempt(api.orderPay({ order_id: state.order_id, pay_type }))
+        short = pay_type === 'pay' && isBalanceShort(res)
+        return res
+      },
       successUrl: successUrl(),
     })
+    // a member pays by balance only: without enough of it he is led to top up
+    if (short) await toBalanceLack()
+    return outcome
   }
 
   const back = () => kit.nav.navigateBack()
