@@ -32,7 +32,12 @@ export class Auth {
 
   userIdFor(token: string): number | null {
     if (!token) return null
-    const row = this.db.prepare<[string, number], { user_id: number }>('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?').get(digest(token), this.now())
+    // a closed account's tokens are revoked with it; the join keeps one from ever counting again
+    const row = this.db
+      .prepare<[string, number], { user_id: number }>(
+        'SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ? AND u.closed_at IS NULL',
+      )
+      .get(digest(token), this.now())
     return row?.user_id ?? null
   }
 

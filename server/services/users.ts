@@ -1,4 +1,6 @@
 /** Member accounts and the user record every login answer and `getUser` carry. */
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { refuse } from '../http.ts'
@@ -22,6 +24,7 @@ export interface UserRow {
   money_refund_state: number
   staff_number: string
   created_at: number
+  closed_at: number | null
 }
 
 /** What the client stores as `user`. */
@@ -44,16 +47,17 @@ export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
 }
 
+// A closed account is nobody's: its mobile and name are placeholders by then, and it is never found by them.
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile)
 }
 
 export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?').get(username)
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ? AND closed_at IS NULL').get(username)
 }
 
 export function userRecord(db: Db, user: UserRow): UserRecord {
-  const unread = db.prepare('SELECT COUNT(*) FROM user_messages WHERE user_id = ? AND is_read = 0').pluck().get(user.id) as number
+  const unread = db.prepare('SELECT EXISTS (SELECT 1 FROM user_messages WHERE user_id = ? AND is_read = 0)').pluck().get(user.id) as number
   return {
     id: user.id,
     username: user.username,
@@ -63,7 +67,8 @@ export function userRecord(db: Db, user: UserRow): UserRecord {
     is_vip: user.is_vip,
     money: formatCents(user.money_cents),
     money_refund_state: user.money_refund_state,
-    message_num: unread,
+    // a flag, not a count: the me screen shows its dot for 1 only
+    message_num: unread > 0 ? 1 : 0,
   }
 }
 
@@ -139,4 +144,63 @@ export function resetPassword(db: Db, auth: Pick<Auth, 'revokeAll'>, user: Pick<
     setPassword(db, user.mobile, hash)
     auth.revokeAll(user.id)
   }).immediate()
+}
+
+export const ADDRESS_MAX = 100
+export const SAME_MOBILE = '新手机号不能与原手机号相同'
+
+/** What a profile save changes: only the fields that were sent. */
+export interface ProfileChanges {
+  avatar?: string
+  username?: string
+  address?: string
+}
+
+/** Stores the fields given and nothing else; a name taken meanwhile by someone else is refused as taken. */
+export function updateProfile(db: Db, userId: number, changes: ProfileChanges): UserRow {
+  const fields = (['avatar', 'username', 'address'] as const).filter((name) => changes[name] !== undefined)
+  try {
+    return db
+      .transaction(() => {
+        if (fields.length) {
+          const sets = fields.map((name) => `${name} = ?`).join(', ')
+          const { changes: updated } = db.prepare(`UPDATE users SET ${sets} WHERE id = ? AND closed_at IS NULL`).run(...fields.map((name) => changes[name]), userId)
+          if (updated !== 1) refuse('账号不存在')
+        }
+        return findUser(db, userId) ?? refuse('账号不存在')
+      })
+      .immediate()
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(USERNAME_TAKEN)
+    throw error
+  }
+}
+
+/** Moves the account to a new mobile; one another account took meanwhile is refused as registered. */
+export function changeMobile(db: Db, userId: number, mobile: string): void {
+  try {
+    db.transaction(() => {
+      const { changes } = db.prepare('UPDATE users SET mobile = ? WHERE id = ? AND closed_at IS NULL AND mobile <> ?').run(mobile, userId, mobile)
+      if (changes !== 1) refuse(SAME_MOBILE)
+    }).immediate()
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(ALREADY_REGISTERED)
+    throw error
+  }
+}
+
+export const NOT_OUR_PICTURE = '头像请通过上传图片设置'
+// the path below /uploads/ that storeImage gives a picture
+const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/**
+ * A picture this stand-in stored, as its upload answered (`fullurl`, or the
+ * bare `/uploads/…` path), as the full address; never an outside one, and
+ * never one that is not there.
+ */
+export function ownUpload(address: string, base: string, uploadsDir: string): string {
+  const path = address.startsWith(base + '/') ? address.slice(base.length) : address
+  const found = path.match(UPLOADED)
+  if (!found || !existsSync(join(uploadsDir, found[1], found[2]))) refuse(NOT_OUR_PICTURE)
+  return base + path
 }

@@ -75,14 +75,19 @@ describe('catalogue coverage', () => {
   })
 
   it.each([
-    ['changemobile', 'POST', '/api/user/changemobile'],
-    ['getCityIdList', 'GET', '/api/common/cityIdList'],
+    ['getTravelHome', 'POST', '/api/index/travelIndex'],
     ['addressList', 'POST', '/addons/litestore/api.adress/lists'],
-    ['editUserInfo (the doubled slash the client sends)', 'POST', '//api/user/profile'],
+    ['addressList (a doubled slash)', 'POST', '//addons/litestore/api.adress/lists'],
   ])('an endpoint not built yet (%s) answers "暂未开放"', async (_name, method, path) => {
     const res = await s.fetch(path, { method })
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ code: 0, msg: '暂未开放', data: null })
+  })
+
+  it('editUserInfo is reached by the doubled slash the client sends', async () => {
+    const res = await s.fetch('//api/user/profile', { method: 'POST' })
+    expect(res.status).toBe(401)
+    expect(await res.json()).toMatchObject({ code: 401 })
   })
 
   it('a GET endpoint is not reachable by POST', async () => {
