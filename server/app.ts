@@ -52,6 +52,8 @@ export interface BuildOptions {
   uploadMaxBytes?: number
   /** absolute base of upload addresses; without it, the address the server is listening on (never the request's Host) */
   publicUrl?: string
+  /** the site shared gift-card links open (config.ts); without it, the base of upload addresses */
+  shareSite?: string
   demoPassword?: string
   /** the clock of codes, tokens and flood limits (tests move it) */
   now?: () => number
@@ -99,6 +101,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(formbody, { parser: parseFields })
     await app.register(multipart)
 
+    const uploadBase = publicUrl ? () => publicUrl : listeningOrigin(app)
+    const shareSite = opts.shareSite?.replace(/\/+$/, '')
     const context: AppContext = {
       db,
       auth: new Auth(db, now),
@@ -107,7 +111,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       dataDir: opts.dataDir,
       uploadsDir,
       uploadMaxBytes: opts.uploadMaxBytes ?? defaults.uploadMaxBytes,
-      uploadBase: publicUrl ? () => publicUrl : listeningOrigin(app),
+      uploadBase,
+      shareSite: shareSite ? () => shareSite : uploadBase,
       limits,
       guards,
     }

@@ -101,6 +101,8 @@ export interface Config {
   uploadMaxBytes: number
   /** absolute base for upload addresses; without it, the origin the stand-in serves on (servedOrigin) */
   publicUrl?: string
+  /** the site shared gift-card links open (SHARE_SITE, else the app's VITE_SHARE_SITE); without it, as publicUrl */
+  shareSite?: string
   staticDir: string
   demoPassword: string
   logLevel: string
@@ -188,6 +190,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
   }
+  const shareSite = setting(env, 'SHARE_SITE') ?? setting(env, 'VITE_SHARE_SITE')
+  if (shareSite !== undefined && !/^https?:\/\/[^\s/]+/.test(shareSite)) {
+    throw new Error(`SHARE_SITE must be an http(s) address, got "${shareSite}"`)
+  }
   return {
     port: wholeNumber(env, 'PORT', defaults.port, 0, 65535),
     host: setting(env, 'HOST') ?? defaults.host,
@@ -196,6 +202,7 @@ export function loadConfig(env: Env = process.env): Config {
     payProvider: payProvider as PayProviderName,
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', defaults.uploadMaxBytes, 1, 1024 * MB),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
+    shareSite: shareSite?.replace(/\/+$/, ''),
     staticDir: resolve(setting(env, 'STATIC_DIR') ?? defaults.staticDir),
     demoPassword: setting(env, 'DEMO_PASSWORD') ?? defaults.demoPassword,
     logLevel: setting(env, 'LOG_LEVEL') ?? defaults.logLevel,

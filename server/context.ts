@@ -15,6 +15,8 @@ export interface AppContext {
   uploadMaxBytes: number
   /** absolute base of upload addresses: PUBLIC_URL or the origin served on, never anything a request says */
   uploadBase: () => string
+  /** where share links and poster QR codes lead: SHARE_SITE, else the same origin as uploadBase */
+  shareSite: () => string
   limits: Limits
   /** the flood checks a route awaits first (rateLimits.ts) */
   guards: Guards

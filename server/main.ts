@@ -17,6 +17,7 @@ const app = await buildApp({
   payProvider: config.payProvider,
   uploadMaxBytes: config.uploadMaxBytes,
   publicUrl,
+  shareSite: config.shareSite,
   demoPassword: config.demoPassword,
   logger: { level: config.logLevel },
   limits: config.limits,

@@ -1,19 +1,54 @@
 /**
- * The member's coupons (api/user_coupon/lis). One path serves three catalogue
- * names (usercouponList, lis, couponList), so it is declared once.
+ * The member's coupons (api/user_coupon/lis) and gift cards. One path serves
+ * three catalogue names (usercouponList, lis, couponList), and one path both
+ * giftCardInfo and giftCardInfodetails, so each is declared once.
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, ok } from '../http.ts'
-import { params } from '../params.ts'
+import { authed, maybeAuthed, notLoggedIn, ok } from '../http.ts'
+import { bodyOf, params } from '../params.ts'
 import { COUPON_STATES, listCoupons } from '../services/coupons.ts'
+import { claimCard, claimLink, editGreeting, listGiftCards, NO_CARD, ownerCard, posterCard, publicCard, readGreeting } from '../services/giftCards.ts'
+import { posterSvg, storePoster } from '../services/poster.ts'
 
-const couponRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
+const cardId = { required: NO_CARD, invalid: NO_CARD, min: 1 }
+
+const couponRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now, uploadsDir, uploadBase, shareSite }) => {
   // without `status` the usable coupons, which is what every screen asks for today
   authed(app, 'usercouponList', (request, userId) => {
     const p = params(request)
     const state = p.has('status') ? p.oneOf('status', COUPON_STATES, '优惠券状态不正确') : '1'
     return ok(listCoupons(db, userId, state, now()))
+  })
+
+  authed(app, 'giftCardList', (_request, userId) => ok(listGiftCards(db, userId, now())))
+
+  // the owner asks by his card's id; the claim page by the public id of the link (`id`), signed in or not
+  maybeAuthed(app, 'giftCardInfo', (request, userId) => {
+    const p = params(request)
+    if (p.has('user_gift_card_id')) {
+      if (userId === null) throw notLoggedIn()
+      return ok(ownerCard(db, userId, p.int('user_gift_card_id', cardId), now()))
+    }
+    return ok(publicCard(db, p.text('id', { required: NO_CARD, max: 64 }), userId, now()))
+  })
+
+  authed(app, 'editGiveContent', (request, userId) => {
+    const p = params(request)
+    const id = p.int('user_gift_card_id', cardId)
+    editGreeting(db, userId, id, readGreeting(bodyOf(request).content))
+    return ok(null, '保存成功')
+  })
+
+  authed(app, 'getCODES', (request, userId) => {
+    const card = posterCard(db, userId, params(request).int('user_gift_card_id', cardId), now())
+    const path = storePoster(uploadsDir, card.public_id, posterSvg(card, claimLink(shareSite(), card.public_id)))
+    return ok(`${uploadBase()}/uploads/${path}`, '海报已生成')
+  })
+
+  authed(app, 'giveGift', (request, userId) => {
+    const { coupons } = claimCard(db, userId, params(request).text('id', { required: NO_CARD, max: 64 }), now())
+    return ok({ coupons }, '领取成功')
   })
 }
 

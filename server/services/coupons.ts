@@ -8,10 +8,20 @@ import type { CouponRow } from './pricing.ts'
 export const COUPON_STATES = ['1', '2', '3'] as const
 export type CouponState = (typeof COUPON_STATES)[number]
 
-/** "50" for 50 yuan off, "12.5" for 12.50; a discount coupon's value is its rate: "9" for 9折, "8.5" for 85 */
+/**
+ * "50" for 50 yuan off, "12.5" for 12.50. A discount coupon (stored as the
+ * percent paid) goes out as its rate, "0.9" for 90 and "0.85" for 85, the form
+ * a gift card's coupons take as well: one wire form, screens make the 折 text.
+ */
 export function couponValueText(coupon: Pick<CouponRow, 'type' | 'value'>): string {
-  const text = coupon.type === 2 ? (coupon.value / 10).toFixed(1) : formatCents(coupon.value)
-  return text.replace(/\.?0+$/, '')
+  if (coupon.type === 2) return rateText(coupon.value)
+  return formatCents(coupon.value).replace(/\.?0+$/, '')
+}
+
+/** percent paid as a rate written exactly: 90 → "0.9", 57 → "0.57", 5 → "0.05" */
+export function rateText(percent: number): string {
+  if (!Number.isSafeInteger(percent) || percent <= 0 || percent >= 100) throw new Error(`not a discount percent: ${percent}`)
+  return `0.${String(percent).padStart(2, '0')}`.replace(/0+$/, '')
 }
 
 export function couponRecord(coupon: CouponRow, today: string) {

@@ -194,8 +194,14 @@ export class LocationDouble implements Location {
 
 export class ShareDouble implements Share {
   readonly shares: ShareRequest[] = []
+  /** how many of the next shares fail (cancelled, no WeChat) */
+  failures = 0
   async share(req: ShareRequest): Promise<void> {
     this.shares.push(req)
+    if (this.failures > 0) {
+      this.failures--
+      throw { errMsg: 'share:fail cancel' }
+    }
   }
 }
 
@@ -211,7 +217,13 @@ export class MediaDouble implements Media {
   previewImage(opts: { urls: string[]; current?: number }): void {
     this.previews.push(opts)
   }
+  /** how many of the next saves fail (no permission, download failed); a failed one is not in `saved` */
+  saveFailures = 0
   async saveImage(url: string): Promise<void> {
+    if (this.saveFailures > 0) {
+      this.saveFailures--
+      throw { errMsg: 'saveImage:fail' }
+    }
     this.saved.push(url)
   }
 }

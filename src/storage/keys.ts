@@ -6,6 +6,8 @@ export const StorageKey = {
   user: 'user',
   currentPath: 'currentPath',
   CarListTitle: 'CarListTitle',
+  /** the public id of the gift card a guest went to sign in for */
+  giftClaim: 'giftClaim',
 } as const
 
 export interface User {

@@ -50,6 +50,20 @@ describe('login button', () => {
     expect(kit.nav.last).toEqual({ kind: 'reLaunch', url: '/pages/index/index' })
   })
 
+  it('a guest who left a shared gift card to sign in goes back to it, once', async () => {
+    kit.http.reply('api/user/mobilelogin', { code: 1, msg: '登录成功', data: { userinfo } })
+    kit.storage.set('giftClaim', 'Zx9_card')
+    for (const expected of ['/pages/index/corvaneGifeH5?id=Zx9_card', '/pages/index/index']) {
+      const page = open()
+      page.isAgree()
+      Object.assign(page.state.loginForm, { mobile: '13800000001', captcha: '123456' })
+      const done = page.loginBtn()
+      await vi.advanceTimersByTimeAsync(1000)
+      await done
+      expect(kit.nav.last).toEqual({ kind: 'reLaunch', url: expected })
+    }
+  })
+
   it('leaves storage untouched when the server refuses', async () => {
     kit.http.reply('api/user/mobilelogin', { code: 0, msg: '验证码不正确', data: null })
     const page = open()

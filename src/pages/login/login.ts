@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { HOME_TAB } from '@/app/paths'
+import { takeGiftReturn } from '@/pages/index/giftReturn'
 import { delay, toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -53,7 +54,8 @@ export function useLogin() {
     saveLogin(res.data.userinfo)
     if (res.msg) toast(res.msg)
     await delay(1000)
-    await kit.nav.reLaunch(pageUrl(HOME_TAB))
+    // a guest who signed in to claim a shared gift card goes back to it
+    await kit.nav.reLaunch(takeGiftReturn() ?? pageUrl(HOME_TAB))
     await getAppJurisdiction()
   }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { HOME_TAB } from '@/app/paths'
+import { takeGiftReturn } from '@/pages/index/giftReturn'
 import { delay, toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -71,7 +72,8 @@ export function useVerificationRegister() {
     if (!userinfo) return
     toast('注册成功')
     await delay(1000)
-    await kit.nav.reLaunch(pageUrl(HOME_TAB))
+    // a guest who signed in to claim a shared gift card goes back to it
+    await kit.nav.reLaunch(takeGiftReturn() ?? pageUrl(HOME_TAB))
   }
 
   async function verifyAndRegister(code: string): Promise<User | null> {

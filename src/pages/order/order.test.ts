@@ -5,6 +5,7 @@ import type { Query } from '@/kit'
 import { clubToday, daySum, disabledDays, joinMonths, priceMonths, travelEndDate, type DayPrice } from './daySum'
 import { CARRIED_COURSE_MS, globalData } from '@/app/globalData'
 import { ORDER_SENT, travelWindow, useOrder } from './order'
+import { couponText } from './useCoupons'
 
 let kit: KitDouble
 
@@ -225,6 +226,16 @@ describe('show step', () => {
     await flush()
     expect(page.rules.state.orderParams.user_coupon_id).toBe(32)
     expect(page.rules.state.couponTipText).toBe('50元无门槛')
+  })
+})
+
+describe('the coupon label', () => {
+  it.each([
+    ['money off', { type: 1, value: '50', type_text: '满500减50' }, '50元满500减50'],
+    ['a discount, by its own text', { type: 2, value: '0.88', type_text: '8.8折券' }, '8.8折券'],
+    ['a discount without text, by its rate', { type: 2, value: '0.85', type_text: '' }, '8.5折'],
+  ])('%s', (_, coupon, label) => {
+    expect(couponText(coupon)).toBe(label)
   })
 })
 

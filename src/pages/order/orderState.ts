@@ -31,6 +31,8 @@ export interface HistoryPerson extends PersonRecord {
 
 export interface Coupon {
   id: number | string
+  /** 1 money off (value in yuan), 2 a discount (value its rate, "0.88") */
+  type?: number | string
   value: string | number
   type_text: string
   expiration_time: string

@@ -1,10 +1,13 @@
 /** The coupon row: the member's coupons, the chosen one and its label. */
+import { isDiscount, zheText } from '@/composables/couponText'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import type { Coupon, OrderState } from './orderState'
 
-export const couponText = (c: Pick<Coupon, 'value' | 'type_text'>): string => `${c.value}元${c.type_text}`
+/** "50元满500减50" for money off; a discount coupon by its own text ("8.8折券"), its rate being no amount */
+export const couponText = (c: Pick<Coupon, 'value' | 'type_text' | 'type'>): string =>
+  isDiscount(c) ? c.type_text || zheText(c.value) : `${c.value}元${c.type_text}`
 
 /** The coupon row: the chosen coupon while it is still offered, else an invitation or its absence. */
 export function couponTip(list: readonly Coupon[], chosenId: number | string): string {

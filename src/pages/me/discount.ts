@@ -1,0 +1,87 @@
+import { reactive } from 'vue'
+import { onLoad, onShow } from '@/app/lifecycle'
+import type { PagePath } from '@/app/pages'
+import { pageUrl } from '@/app/url'
+import { useKit } from '@/kit'
+import { latestAnswer, STALE } from '@/composables/latestAnswer'
+import { api } from '@/net/api'
+import { attempt } from '@/net/request'
+import { couponAmount, isDiscount } from '@/composables/couponText'
+
+export const DISCOUNT_ROUTE = 'pages/me/discount' satisfies PagePath
+export const COURT_LIST = 'pages/court_reserve/court_reserve' satisfies PagePath
+export const GIFT_CARD_PAGE = 'pages/me/gift_card' satisfies PagePath
+export const GIFT_CARD_DETAILS = 'pages/me/gift_card_details' satisfies PagePath
+/** the query that opens the list on the coupon tab (after a gift card was claimed) */
+export const COUPON_TAB_QUERY = { tab: 'coupon' } as const
+
+export interface CouponItem {
+  id?: number | string
+  type?: number | string
+  value?: number | string
+  type_text?: string
+  expiration_time?: string
+}
+
+export interface GiftCardItem {
+  id: number | string
+  title?: string
+  value?: number | string
+  expiration_time?: string
+  /** 1 can be given, 3 expired */
+  state?: number | string
+}
+
+/** what the coupon ticket shows large: "¥" and the amount, or a discount's 折 */
+export function couponFace(coupon: CouponItem): { currency: string; amount: string } {
+  return { currency: isDiscount(coupon) ? '' : '¥', amount: couponAmount(coupon) }
+}
+
+export const isExpiredCard = (card: GiftCardItem) => Number(card.state) === 3
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+/** The member's coupons and gift cards, on two tabs; the gift cards first. */
+export function useDiscount() {
+  const kit = useKit()
+  const state = reactive({
+    /** false: the gift cards; true: the coupons */
+    tab_bar_type: false,
+    couponList: [] as CouponItem[],
+    giftCardList: [] as GiftCardItem[],
+  })
+
+  const askCoupons = latestAnswer(() => attempt(api.lis<CouponItem[]>()))
+  const askCards = latestAnswer(() => attempt(api.giftCardList<GiftCardItem[]>()))
+
+  async function getCouponList() {
+    const res = await askCoupons()
+    if (res === STALE || res?.code !== 1) return
+    state.couponList = listOf<CouponItem>(res.data)
+  }
+
+  async function getGiftCardList() {
+    const res = await askCards()
+    if (res === STALE || res?.code !== 1) return
+    state.giftCardList = listOf<GiftCardItem>(res.data)
+  }
+
+  async function tab_bar_change() {
+    state.tab_bar_type = !state.tab_bar_type
+    await (state.tab_bar_type ? getCouponList() : getGiftCardList())
+  }
+
+  const toUse = () => kit.nav.navigateTo(pageUrl(COURT_LIST))
+  const toGive = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_PAGE, { id: String(card.id) }))
+  const toDetails = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_DETAILS, { id: String(card.id) }))
+
+  onLoad((query) => {
+    if (query.tab === COUPON_TAB_QUERY.tab) state.tab_bar_type = true
+  })
+  onShow(async () => {
+    await getCouponList()
+    await getGiftCardList()
+  })
+
+  return { state, getCouponList, getGiftCardList, tab_bar_change, toUse, toGive, toDetails }
+}

@@ -1,0 +1,44 @@
+import { reactive } from 'vue'
+import { onLoad } from '@/app/lifecycle'
+import type { PagePath } from '@/app/pages'
+import { toast } from '@/app/ui'
+import { useKit } from '@/kit'
+import { api } from '@/net/api'
+import { attempt } from '@/net/request'
+import { REPORTED_BY_REQUEST_LAYER } from './giftCard'
+
+export const POSTER_ROUTE = 'pages/me/poster' satisfies PagePath
+
+/** The server-made poster of a gift card, to save to the photo album. */
+export function usePoster() {
+  const kit = useKit()
+  const state = reactive({ id: '', imageOne: '' })
+
+  async function getPoster() {
+    const res = await attempt(api.getCODES<string>({ user_gift_card_id: state.id }))
+    if (!res) return
+    if (res.code === 1) {
+      state.imageOne = typeof res.data === 'string' ? res.data : ''
+      return
+    }
+    if (!REPORTED_BY_REQUEST_LAYER.has(res.code)) toast('请求失败')
+  }
+
+  async function saveImage() {
+    if (!state.imageOne) return
+    try {
+      await kit.media.saveImage(state.imageOne)
+    } catch {
+      // nothing to say: the poster stays on screen to try again
+      return
+    }
+    toast('保存成功')
+  }
+
+  onLoad((query) => {
+    state.id = query.id ?? ''
+    void getPoster()
+  })
+
+  return { state, getPoster, saveImage }
+}
