@@ -135,3 +135,20 @@ describe('the delay before the indicator', () => {
     expect(shown()).toBe('提交中')
   })
 })
+
+describe('a modal', () => {
+  it.each([
+    ['its title', { title: '提示', content: '是否退出登录' }, '提示'],
+    ['its text when it has no title', { title: '', content: '确认要绑定该客服吗？' }, '确认要绑定该客服吗？'],
+  ])('is a dialog named by %s', async (_, opts, name) => {
+    const answer = feedback.modal(opts)
+    await after(50)
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')]
+    const dialog = dialogs[dialogs.length - 1]
+    expect(dialog.getAttribute('aria-label')).toBe(name)
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    ;(document.querySelector('.van-dialog__cancel, .van-dialog__confirm') as HTMLElement).click()
+    await after(400)
+    await expect(answer).resolves.toHaveProperty('confirm')
+  })
+})

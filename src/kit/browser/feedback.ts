@@ -23,6 +23,21 @@ export const LOADING_DELAY_MS = 300
 
 let vant: VantFeedback | null = null
 let arriving: Promise<VantFeedback> | null = null
+let modals = 0
+
+/**
+ * Vant labels its dialog by the title's text as if it were an element id, so
+ * the dialog has no name for a screen reader; it gets its text as its name.
+ */
+function nameDialog(className: string, name: string): void {
+  setTimeout(() => {
+    const dialog = document.querySelector(`.${className}`)
+    if (!dialog) return
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+  }, 0)
+}
+
 export function loadVantFeedback(): Promise<VantFeedback> {
   arriving ??= import('./vantFeedback').then(
     (m) => (vant = m),
@@ -141,8 +156,11 @@ export function createBrowserFeedback(): Feedback {
     async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const { showConfirmDialog, showDialog } = await loadVantFeedback()
       const open = showCancel ? showConfirmDialog : showDialog
+      const className = `kit-modal-${++modals}`
       try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: 'var(--c-brand)' })
+        const answer = open({ className, title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: 'var(--c-brand)' })
+        nameDialog(className, title || content)
+        await answer
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
