@@ -159,6 +159,19 @@ describe('giving a gift card', () => {
     await page.goBack()
     await expect.poll(() => topPage(page, CLAIM).getByTestId('claim-card').textContent()).toContain('新春礼品卡')
     expect(await topPage(page, CLAIM).getByTestId('claim-sign-in').isVisible()).toBe(true)
+
+    // signing in from there comes back to the card, ready to claim
+    await topPage(page, CLAIM).getByTestId('claim-sign-in').click()
+    await login.waitFor()
+    await login.getByPlaceholder('请输入手机号').fill('13800000004')
+    const before = j.stand.smsCount()
+    await login.getByTestId('get-code').click()
+    await login.getByPlaceholder('请输入验证码').fill(await j.stand.smsCode('13800000004', 'mobilelogin', before))
+    await login.getByTestId('agree').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.waitForURL('**/pages/index/corvaneGifeH5?**')
+    await topPage(page, CLAIM).getByTestId('claim').waitFor()
+    expect(await topPage(page, CLAIM).getByTestId('claim-card').textContent()).toContain('新春礼品卡')
     await page.close()
   })
 

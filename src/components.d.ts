@@ -15,6 +15,7 @@ declare module 'vue' {
     CourseCard: typeof import('./components/CourseCard/CourseCard.vue')['default']
     Dropdown: typeof import('./components/dropdown/dropdown.vue')['default']
     PagedList: typeof import('./components/PagedList/PagedList.vue')['default']
+    PayModes: typeof import('./components/PayModes/PayModes.vue')['default']
     RangeCalendar: typeof import('./components/RangeCalendar/RangeCalendar.vue')['default']
     RangeCalendarItem: typeof import('./components/RangeCalendar/RangeCalendarItem.vue')['default']
     RichText: typeof import('./components/RichText/RichText.vue')['default']

@@ -6,7 +6,7 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import { chosenPayMode, payModeList, selectPayMode, usePayFlow, type PayMode, type PayOutcome, type ProviderPayType } from '@/composables/payFlow'
+import { chosenPayMode, payModeList, selectPayMode, usePayFlow, type PayMode, type PayOutcome, type PayType } from '@/composables/payFlow'
 import { getUser, type User } from '@/storage/keys'
 
 export interface RechargePackage {
@@ -76,7 +76,8 @@ export function useMemberRecharge() {
     for (const p of state.rechargeList) p.active = p.id === id
   }
 
-  function choosePayMode(type: ProviderPayType) {
+  /** the balance is never offered here, so only a provider can be chosen */
+  function choosePayMode(type: PayType) {
     if (state.paying) return
     selectPayMode(state.payModeList, type)
   }
