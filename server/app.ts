@@ -33,9 +33,12 @@ import activityRoutes from './routes/activities.ts'
 import mallRoutes from './routes/mall.ts'
 import moneyRoutes from './routes/money.ts'
 import serviceRoutes from './routes/service.ts'
+import squareRoutes from './routes/square.ts'
+import postRoutes from './routes/posts.ts'
+import mineRoutes from './routes/mine.ts'
 
 /** One plugin per catalogue group; a group not listed here answers "暂未开放". */
-const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes, moneyRoutes, serviceRoutes]
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes, moneyRoutes, serviceRoutes, squareRoutes, postRoutes, mineRoutes]
 
 /** The routes a payment provider's confirmations arrive on, by PAY_PROVIDER. */
 const payProviderRoutes: Record<PayProviderName, FastifyPluginAsync<AppContext>> = { sandbox: sandboxRoutes }

@@ -4,6 +4,7 @@
  * published one. Money columns hold integer cents.
  */
 import { accountClosure } from './schema/account.ts'
+import { community } from './schema/community.ts'
 import { serviceAgents } from './schema/agents.ts'
 import { giftCards } from './schema/gifts.ts'
 import { memberMoney } from './schema/money.ts'
@@ -361,4 +362,5 @@ export const migrations: Migration[] = [
   memberMoney,
   giftCards,
   serviceAgents,
+  community,
 ]

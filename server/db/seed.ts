@@ -13,6 +13,8 @@ import { demoUsers } from './demoUsers.ts'
 import { moneySeeds } from './seeds/money.ts'
 import { giftSeeds } from './seeds/gifts.ts'
 import { agentSeeds } from './seeds/agents.ts'
+import { activitySeeds } from './seeds/activities.ts'
+import { communitySeeds } from './seeds/community.ts'
 
 export interface SeedContext {
   demoPassword: string
@@ -392,7 +394,7 @@ function seedSignUps(db: Db, now: number): void {
 
 seedSteps.push({ name: 'activity-sign-ups', prepare: ({ now }) => (db) => seedSignUps(db, now) })
 
-seedSteps.push(...moneySeeds, ...giftSeeds, ...agentSeeds)
+seedSteps.push(...moneySeeds, ...giftSeeds, ...agentSeeds, ...activitySeeds, ...communitySeeds)
 
 export async function seed(db: Db, context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[])
