@@ -46,6 +46,9 @@ function bottomToast(title: string): void {
   useKit().feedback.toast({ title, icon: 'none', position: 'bottom', duration: 1000 })
 }
 
+/** The codes `applyErrorPolicy` already tells the user about: a screen adds no second toast for them. */
+export const REPORTED_BY_REQUEST_LAYER: ReadonlySet<number> = new Set([0, 401, 429, 500])
+
 /** The one place that reacts to the server's failure codes. */
 export function applyErrorPolicy(body: unknown): void {
   if (!body || typeof body !== 'object') return

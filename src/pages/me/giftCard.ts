@@ -27,6 +27,3 @@ export function claimLink(shareSite: string, publicId: string): string {
   return `${shareSite.replace(/\/+$/, '')}/#/pages/index/corvaneGifeH5?id=${encodeURIComponent(publicId)}`
 }
 
-// These codes already got their message from the request layer (at the bottom);
-// a second toast would repeat it.
-export const REPORTED_BY_REQUEST_LAYER: ReadonlySet<number> = new Set([0, 401, 429, 500])

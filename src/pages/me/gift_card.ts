@@ -8,8 +8,8 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
 import { api, backgroundCall } from '@/net/api'
-import { applyErrorPolicy, attempt, type ApiEnvelope } from '@/net/request'
-import { CARD_STATE, claimLink, REPORTED_BY_REQUEST_LAYER, type GiftCardRecord } from './giftCard'
+import { applyErrorPolicy, attempt, REPORTED_BY_REQUEST_LAYER, type ApiEnvelope } from '@/net/request'
+import { CARD_STATE, claimLink, type GiftCardRecord } from './giftCard'
 
 export const GIFT_CARD_ROUTE = 'pages/me/gift_card' satisfies PagePath
 export const POSTER_PAGE = 'pages/me/poster' satisfies PagePath

@@ -6,7 +6,7 @@ import { LOGIN_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
-import { attempt } from '@/net/request'
+import { attempt, REPORTED_BY_REQUEST_LAYER } from '@/net/request'
 import { getToken, StorageKey, type User } from '@/storage/keys'
 
 export const ME_ROUTE = 'pages/me/me' satisfies PagePath
@@ -82,9 +82,6 @@ function isFilledRecord(data: unknown): data is User {
   return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 }
 
-// These codes already got their message from the request layer (at the bottom);
-// a second toast would repeat the same refusal.
-const REPORTED_BY_REQUEST_LAYER = new Set([0, 401, 429, 500])
 
 /** The member centre hub: the member's record, the entries, the balance refund request. */
 export function useMe() {

@@ -4,8 +4,7 @@ import type { PagePath } from '@/app/pages'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
-import { attempt } from '@/net/request'
-import { REPORTED_BY_REQUEST_LAYER } from './giftCard'
+import { attempt, REPORTED_BY_REQUEST_LAYER } from '@/net/request'
 
 export const POSTER_ROUTE = 'pages/me/poster' satisfies PagePath
 
