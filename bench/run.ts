@@ -1,4 +1,4 @@
-/** `npm run bench`: bundle budget, calendar open time and stand-in latency. */
+/** `npm run bench`: bundle budget, calendar open time, stand-in latency and the 1000-post feed. */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { measureBundle } from './bundle.ts'
@@ -35,4 +35,11 @@ if (existsSync(join(root, 'bench/calendar.ts'))) {
 }
 
 printServer(await benchServer())
+
+{
+  const { benchFeed, printFeed } = await import('./feed.ts')
+  const feed = await benchFeed({ checkout: { root, dist } })
+  if (feed) printFeed(feed)
+  else console.log('feed: no Chromium here, nothing measured')
+}
 if (bundle.initialJs > INITIAL_JS_BUDGET) process.exitCode = 1

@@ -221,12 +221,14 @@ describe('database', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(await seed(db, { demoPassword: 'x', now: 1 })).toEqual(seedSteps.map((step) => step.name))
     db.prepare("UPDATE users SET username = '张伟伟' WHERE mobile = ?").run(demoMobiles[0])
+    const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+    expect(db.prepare(`SELECT COUNT(*) FROM users WHERE mobile IN (SELECT value FROM json_each(?))`).pluck().get(JSON.stringify(demoMobiles))).toBe(demoMobiles.length)
     db.close()
 
     db = openDatabase(file)
     expect(await seed(db, { demoPassword: 'x', now: 2 })).toEqual([])
     expect(db.prepare('SELECT username FROM users WHERE mobile = ?').pluck().get(demoMobiles[0])).toBe('张伟伟')
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(demoMobiles.length)
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users)
     db.close()
   })
 

@@ -292,6 +292,29 @@ describe('rebuild', () => {
     expect(list.error.value).toBe(true)
   })
 
+  it('after a failed rebuild the next page follows the rows kept: none repeats', async () => {
+    const answers: Answer[] = [ok([1, 2], 3), ok([3, 4], 3), ok([1, 2], 3), REFUSED, ok([5, 6], 3)]
+    const asked: number[] = []
+    const list = usePagedList({ end: 'last_page', fetch: async (p) => (asked.push(p), answers.shift()!) })
+    await list.reload()
+    await list.loadMore()
+    expect(await list.rebuild()).toBe(false)
+    await list.loadMore()
+    expect(asked).toEqual([1, 2, 1, 2, 3])
+    expect(list.rows.value).toEqual([1, 2, 3, 4, 5, 6])
+  })
+
+  it('a retry after a failed rebuild rebuilds again', async () => {
+    const answers: Answer[] = [ok([1, 2], 3), REFUSED, ok([11, 12], 3)]
+    const asked: number[] = []
+    const list = usePagedList({ end: 'last_page', fetch: async (p) => (asked.push(p), answers.shift()!) })
+    await list.reload()
+    expect(await list.rebuild()).toBe(false)
+    await list.retry()
+    expect(asked).toEqual([1, 1, 1])
+    expect(list.rows.value).toEqual([11, 12])
+  })
+
   it('a reload during a rebuild wins', async () => {
     const server = hand()
     const list = usePagedList(server.source)

@@ -103,6 +103,8 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
   const done = ref(false)
   const error = ref(false)
   let series = 0
+  /** the page that got no answer, to be asked again; null when the rows shown are whole (a failed rebuild keeps them) */
+  let unanswered: number | null = null
   /** the request of the current query now under way, and a further page waiting for it */
   let inflight: Promise<unknown> | null = null
   let queued: Promise<number | null> | null = null
@@ -140,8 +142,10 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
     loading.value = false
     if (res?.code !== 1) {
       error.value = true
+      unanswered = n
       return null
     }
+    unanswered = null
     const { rows: read = pageRows } = sourceNow()
     const got = read(res.data) as T[]
     lastPage.value = lastPageOf(res.data)
@@ -163,6 +167,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
     newQuery()
     rows.value = []
     page.value = 1
+    unanswered = null
     lastPage.value = null
     loading.value = false
     done.value = false
@@ -188,9 +193,10 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
       }
       return queued
     }
-    if (done.value && endRule() === 'last_page' && !error.value) return Promise.resolve(null)
-    // a page that got no answer is asked again rather than skipped with its rows
-    return ask(error.value ? page.value : page.value + 1)
+    if (done.value && endRule() === 'last_page' && unanswered === null) return Promise.resolve(null)
+    // a page that got no answer is asked again rather than skipped with its rows;
+    // after a failed rebuild the rows shown still run through `page`, so the next one follows
+    return ask(unanswered ?? page.value + 1)
   }
 
   const rebuild = () => track(rebuildNow())
@@ -222,6 +228,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
       if ((ended = ends(reached, got.length, last))) break
     }
     rows.value = collected
+    unanswered = null
     page.value = reached
     lastPage.value = last
     done.value = ended
@@ -246,7 +253,11 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
     load: () => ask(page.value),
     reload,
     loadMore,
-    retry: () => (error.value && !inflight ? ask(page.value) : Promise.resolve(null)),
+    retry: () => {
+      if (!error.value || inflight) return Promise.resolve(null)
+      // a failed rebuild is asked again whole: appending a page to the rows kept would repeat it
+      return unanswered !== null ? ask(unanswered) : rebuild().then((taken) => (taken ? rows.value.length : null))
+    },
     rebuild,
     ticket: () => series,
     isCurrent: (ticket) => ticket === series,

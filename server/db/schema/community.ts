@@ -20,6 +20,8 @@ export const community: Migration = {
     );
     CREATE INDEX articles_list ON articles(type, deleted_at, created_at);
     CREATE INDEX articles_user ON articles(user_id, deleted_at, created_at);
+    -- the square's 推荐 list
+    CREATE INDEX articles_recommend ON articles(is_recommend, deleted_at, created_at);
 
     CREATE TABLE article_likes (
       article_id INTEGER NOT NULL REFERENCES articles(id),

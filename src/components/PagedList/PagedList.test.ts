@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, shallowRef, type Component } from 'vue'
 import PagedListView from './PagedList.vue'
 
 // a generic component: its props are checked by the screens that use it, not here
@@ -64,9 +64,10 @@ describe('what the list shows', () => {
 describe('windowed', () => {
   /** a page body that scrolls, 800 high, with the list at its top */
   function inScroller(props: Record<string, unknown>) {
+    const current = shallowRef(props)
     const Host = defineComponent({
       setup: () => () => h('div', { class: 'scroller', style: 'overflow-y: auto; height: 800px' }, [
-        h(PagedList, props, { default: ({ row }: { row: Row }) => h('article', { class: 'card', 'data-id': row.id }, row.title) }),
+        h(PagedList, current.value, { default: ({ row }: { row: Row }) => h('article', { class: 'card', 'data-id': row.id }, row.title) }),
       ]),
     })
     wrapper = mount(Host, { attachTo: document.body })
@@ -78,6 +79,10 @@ describe('windowed', () => {
     list.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect
     return {
       w: wrapper,
+      async setProps(more: Record<string, unknown>) {
+        current.value = { ...current.value, ...more }
+        await nextTick()
+      },
       async scrollTo(top: number) {
         scrollTop = top
         scroller.dispatchEvent(new Event('scroll'))
@@ -116,6 +121,32 @@ describe('windowed', () => {
       expect(shownIds(w)).toEqual([1, 2, 3, 4])
       // rows 5 … 16, drawn and measured before, keep their 400; the others stand at the estimate
       expect(spacers(w)).toEqual([12 * 400 + 84 * 100])
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', tall)
+    }
+  })
+
+  it('a reload with fresh rows of the same ids keeps the rows in view and the heights measured, so the scroll stays', async () => {
+    const tall = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get() {
+        const el = this as HTMLElement
+        return el.classList.contains('paged-row') ? 100 + (Number(el.dataset.index) % 3) * 50 : 0
+      },
+    })
+    try {
+      const { w, scrollTo, setProps } = inScroller({ rows: rows(1000), windowed: true, estimate: 100, gap: 0 })
+      await scrollTo(60_000)
+      await nextTick()
+      const before = { ids: shownIds(w), spacers: spacers(w) }
+      expect(before.ids.length).toBeGreaterThan(0)
+      // the answer after a like: new objects, one of them changed
+      await setProps({ rows: rows(1000).map((r) => (r.id === before.ids[3] ? { ...r, title: r.title + ' 已赞' } : { ...r })) })
+      await nextTick()
+      expect(shownIds(w)).toEqual(before.ids)
+      expect(spacers(w)).toEqual(before.spacers)
+      expect(w.get(`[data-id="${before.ids[3]}"]`).text()).toContain('已赞')
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', tall)
     }
