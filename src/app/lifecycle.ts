@@ -1,12 +1,12 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import type { Query } from '@/kit'
 
-type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'titleButtonTap'
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'titleButtonTap'
 
 /** The life of one page instance, driven by the navigator (or a test). */
 export class PageContext {
   private hooks: { [K in HookName]: ((arg?: any) => void)[] } = {
-    load: [], show: [], hide: [], unload: [], reachBottom: [], titleButtonTap: [],
+    load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], titleButtonTap: [],
   }
   loaded = false
 
@@ -59,4 +59,27 @@ export const onShow: (fn: () => void) => void = register('show')
 export const onHide: (fn: () => void) => void = register('hide')
 export const onUnload: (fn: () => void) => void = register('unload')
 export const onReachBottom: (fn: () => void) => void = register('reachBottom')
+/** where the page body stands after a scroll, as page-scroll hooks get it */
+export interface PageScroll {
+  scrollTop: number
+}
+
+/**
+ * `fn` runs at most once per frame however often it is asked for, and after
+ * the last ask: a scroll fires far more events than a screen can use.
+ */
+export function oncePerFrame(fn: () => void, schedule: (run: () => void) => void = (run) => requestAnimationFrame(run)): () => void {
+  let pending = false
+  return () => {
+    if (pending) return
+    pending = true
+    schedule(() => {
+      pending = false
+      fn()
+    })
+  }
+}
+
+/** at most once a frame while the page body scrolls, with where it stands then */
+export const onPageScroll: (fn: (scroll: PageScroll) => void) => void = register('pageScroll')
 export const onTitleButtonTap: (fn: (index: number) => void) => void = register('titleButtonTap')

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, markRaw } from 'vue'
+import { oncePerFrame, onPageScroll, PageContext, type PageScroll } from './lifecycle'
+import PageHost from './PageHost.vue'
+import type { Navigator, StackPage } from './navigator'
+
+afterEach(() => vi.useRealTimers())
+
+describe('oncePerFrame', () => {
+  it('runs once for many asks in a frame, and again in the next frame', () => {
+    const frames: (() => void)[] = []
+    const fn = vi.fn()
+    const ask = oncePerFrame(fn, (run) => frames.push(run))
+    ask()
+    ask()
+    ask()
+    expect(fn).not.toHaveBeenCalled()
+    expect(frames).toHaveLength(1)
+    frames.shift()!()
+    expect(fn).toHaveBeenCalledTimes(1)
+    ask()
+    expect(frames).toHaveLength(1)
+    frames.shift()!()
+    expect(fn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the page host fires page-scroll', () => {
+  it('once a frame, with where the body stands after the last scroll', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+    const seen: PageScroll[] = []
+    const Screen = defineComponent({
+      setup() {
+        onPageScroll((s) => seen.push(s))
+        return () => h('div', { style: 'height: 3000px' }, 'content')
+      },
+    })
+    const page: StackPage = { id: 1, route: 'pages/dynamic/dynamicdetails', query: {}, ctx: new PageContext('pages/dynamic/dynamicdetails', {}), component: markRaw(Screen) }
+    const nav = { ready: () => {}, backOrHome: async () => {} } as unknown as Navigator
+    const wrapper = mount(PageHost, { props: { page, nav, active: true, depth: 2, withTabBar: false }, global: { stubs: { 'van-icon': true } } })
+    const body = wrapper.get('.page-body')
+    for (const top of [10, 40, 120]) {
+      body.element.scrollTop = top
+      await body.trigger('scroll')
+    }
+    expect(seen).toEqual([])
+    vi.advanceTimersToNextFrame()
+    expect(seen).toEqual([{ scrollTop: 120 }])
+    body.element.scrollTop = 300
+    await body.trigger('scroll')
+    vi.advanceTimersToNextFrame()
+    expect(seen).toEqual([{ scrollTop: 120 }, { scrollTop: 300 }])
+    wrapper.unmount()
+  })
+})
