@@ -5,6 +5,7 @@
  */
 import { accountClosure } from './schema/account.ts'
 import { community } from './schema/community.ts'
+import { activitySignUps } from './schema/activities.ts'
 import { serviceAgents } from './schema/agents.ts'
 import { giftCards } from './schema/gifts.ts'
 import { memberMoney } from './schema/money.ts'
@@ -363,4 +364,5 @@ export const migrations: Migration[] = [
   giftCards,
   serviceAgents,
   community,
+  activitySignUps,
 ]

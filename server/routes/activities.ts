@@ -1,22 +1,30 @@
-/** Club activities: one activity's details, the member's sign-ups and cancelling one (api/activity). */
+/** Club activities: the list, one activity's details, signing up, the member's sign-ups and cancelling one (api/activity). */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, maybeAuthed, ok, refuse } from '../http.ts'
-import { pageParams, params } from '../params.ts'
+import { pageParams, params, WRONG_MOBILE } from '../params.ts'
 import { reasonOf } from '../readers.ts'
 import {
   ACTIVITY_STATES,
   activityDetail,
   cancelSignUp,
   findActivity,
+  listActivities,
   listSignUps,
   NO_ACTIVITY,
   NO_SIGN_UP,
   SIGN_UP_STATES,
+  SIGNED_UP,
+  signUp,
   type SignUpFilter,
 } from '../services/activityOrders.ts'
+import { formatCents } from '../money.ts'
+
+const NAME_MAX = 20
 
 const activityRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
+  maybeAuthed(app, 'activeList', (request, viewerId) => ok(listActivities(db, viewerId, pageParams(params(request)), now())))
+
   maybeAuthed(app, 'activeDetail', (request, viewerId) => {
     const id = params(request).int('activity_id', { required: NO_ACTIVITY, invalid: NO_ACTIVITY, min: 1 })
     const activity = findActivity(db, id) ?? refuse(NO_ACTIVITY)
@@ -32,6 +40,16 @@ const activityRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) 
         ? { activityState: p.oneOf('activity_state', ACTIVITY_STATES, '活动状态不正确') }
         : {}
     return ok(listSignUps(db, { userId, filter, ...pageParams(p), at: now() }))
+  })
+
+  // code 1 is the success; its words are the ones the form has always shown
+  authed(app, 'activityApply', (request, userId) => {
+    const p = params(request)
+    const activityId = p.int('activity_id', { required: NO_ACTIVITY, invalid: NO_ACTIVITY, min: 1 })
+    const name = p.text('name', { required: '请输入姓名', invalid: `姓名最多${NAME_MAX}个字`, max: NAME_MAX })
+    const mobile = p.text('mobile', { required: '请输入电话', invalid: WRONG_MOBILE, pattern: /^1\d{10}$/ })
+    const row = signUp(db, { userId, activityId, name, mobile }, now())
+    return ok({ activity_order_id: row.id, order_no: row.order_no, pay_price: formatCents(row.pay_cents) }, SIGNED_UP)
   })
 
   authed(app, 'activitycancel', (request, userId) => {

@@ -14,7 +14,7 @@ describe('indexInfo', () => {
   it('answers the newest activity, recommended courses, banners and notices for no particular place', async () => {
     const { code, data } = await b.s.get('api/index/index', { longitude: '', latitude: '', city: '' })
     expect(code).toBe(1)
-    expect(data.new_activity).toMatchObject({ title: '春季会员邀请赛', price: '680.00', state: '0', state_text: '未开始', number: 23, image: 'static/activity/1.svg' })
+    expect(data.new_activity).toMatchObject({ title: '春季会员邀请赛', price: '680.00', state: '1', state_text: '报名中', number: 23, image: 'static/activity/1.svg' })
     expect(data.new_activity.createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(data.court.length).toBeGreaterThan(3)
     expect(new Set(data.court.map((c: any) => c.city)).size).toBeGreaterThan(1)

@@ -7,7 +7,7 @@ import { settings } from '@/app/settings'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { DROPDOWN_EMPTY, dropdownLabel } from '@/components/dropdown/dropdown'
-import { CITY_SIGN_IN_HINT, useIndex, WELCOME_NOTICE, type FlashItem } from './index'
+import { activityBadge, CITY_SIGN_IN_HINT, useIndex, WELCOME_NOTICE, type FlashItem } from './index'
 import IndexView from './index.vue'
 
 let kit: KitDouble
@@ -398,5 +398,17 @@ describe('home view', () => {
     await flush()
     expect(w.find(byId('flash-card')).exists()).toBe(false)
     expect(w.text()).toContain('暂无数据')
+  })
+})
+
+describe('the activity badge', () => {
+  it.each([
+    ['0', '0', '/static/index/activity-state-0.svg'],
+    ['1', '0', '/static/index/activity-state-1.svg'],
+    ['2', '1', '/static/index/activity-state-under-way.svg'],
+    ['2', '2', '/static/index/activity-state-2.svg'],
+    ['-1', '0', ''],
+  ])('state %s, progress %s: %s', (state, progress, picture) => {
+    expect(activityBadge(state, progress)).toBe(picture)
   })
 })

@@ -26,6 +26,8 @@ export interface NewActivity {
   number: string | number
   createtime: string | number
   state_text: string
+  /** "0" not started, "1" under way, "2" ended */
+  activity_state?: string | number
 }
 
 export type Court = CourseCard
@@ -185,8 +187,9 @@ export function flashCard(item: FlashItem): CourseCard {
   }
 }
 
-/** The state badge of the activity card; none for a state without one. */
-export function activityBadge(state: unknown): string {
+/** The state badge of the activity card; none for a state without one. A closed one still under way says so. */
+export function activityBadge(state: unknown, progress?: unknown): string {
   const s = String(state ?? '')
+  if (s === '2' && String(progress ?? '') === '1') return '/static/index/activity-state-under-way.svg'
   return s === '0' || s === '1' || s === '2' ? `/static/index/activity-state-${s}.svg` : ''
 }
