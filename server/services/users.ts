@@ -57,7 +57,7 @@ export function findUserByUsername(db: Db, username: string): UserRow | undefine
 }
 
 export function userRecord(db: Db, user: UserRow): UserRecord {
-  const unread = db.prepare('SELECT EXISTS (SELECT 1 FROM user_messages WHERE user_id = ? AND is_read = 0)').pluck().get(user.id) as number
+  const unread = db.prepare('SELECT EXISTS (SELECT 1 FROM user_messages WHERE user_id = ? AND is_read = 0 AND deleted_at IS NULL)').pluck().get(user.id) as number
   return {
     id: user.id,
     username: user.username,

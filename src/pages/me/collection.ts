@@ -1,0 +1,167 @@
+import { reactive } from 'vue'
+import { onShow } from '@/app/lifecycle'
+import { COURT_DETAILS } from '@/app/paths'
+import { toast } from '@/app/ui'
+import { pageUrl, type PageUrl } from '@/app/url'
+import { useKit } from '@/kit'
+import { api } from '@/net/api'
+import { attempt, type ApiEnvelope } from '@/net/request'
+import type { CourseCard } from '@/net/wire'
+import { placeParts } from '@/components/CourseCard/courseCard'
+
+export const HINT_TEXT = '左滑可以删除记录呦~~~'
+
+/** "1" courses, "3" mall goods, "2" travel packages */
+export type CollectType = '1' | '2' | '3'
+
+export const TABS: readonly { text: string; type: CollectType }[] = [
+  { text: '球场', type: '1' },
+  { text: '商城', type: '3' },
+  { text: '旅游', type: '2' },
+]
+
+/** a favourite course or travel package */
+export interface CourtFavourite {
+  court_id: number | string
+  court: CourseCard
+}
+
+/** a favourite goods of the mall */
+export interface GoodsFavourite {
+  goods: {
+    goods_id: number | string
+    image?: string
+    goods_name?: string
+    goods_sales?: string | number
+    spec?: { line_price?: string | number; goods_price?: string | number }[]
+  }
+}
+
+export type Favourite = CourtFavourite | GoodsFavourite
+
+export const isGoods = (row: Favourite): row is GoodsFavourite => 'goods' in row && !!row.goods
+
+/** a row's own key: goods and courses never share one */
+export function favouriteKey(row: Favourite): string {
+  return isGoods(row) ? `goods-${row.goods.goods_id}` : `court-${row.court_id}`
+}
+
+/** "深圳市 | 距您3.2km"; without a position the distance goes, bar and all */
+export function favouritePlace(court: Pick<CourseCard, 'city' | 'distance'>): string[] {
+  return placeParts(court, '距您')
+}
+
+/** the member price and the normal price of a goods: its first specification's */
+export function goodsPrices(row: GoodsFavourite): { line_price: string; goods_price: string } {
+  const first = row.goods.spec?.[0]
+  return { line_price: String(first?.line_price ?? ''), goods_price: String(first?.goods_price ?? '') }
+}
+
+export function courtUrl(id: CourseCard['id']): PageUrl {
+  return pageUrl(COURT_DETAILS, { court_id: id })
+}
+
+function rowsOf(data: unknown, goods: boolean): Favourite[] {
+  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+  const holder = goods ? record.pagedata : record
+  const rows = holder && typeof holder === 'object' ? (holder as { data?: unknown }).data : undefined
+  if (!Array.isArray(rows)) return []
+  return rows.filter((r): r is Favourite => !!r && typeof r === 'object' && (goods ? isGoods(r as Favourite) : !!(r as CourtFavourite).court))
+}
+
+/** The member's favourite courses, goods and travel packages, by tab; a left swipe removes one. */
+export function useCollection() {
+  const kit = useKit()
+  const state = reactive({
+    getCollectListParams: {
+      type: '1' as CollectType,
+      longitude: '' as string | number,
+      latitude: '' as string | number,
+      page: '1',
+    },
+    collectList: [] as Favourite[],
+    options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }],
+    /** the row whose action is open; opening another closes it */
+    openKey: null as string | null,
+    /** a list is on its way for the tab shown */
+    loading: false,
+    /** the tab shown has had its answer: an empty list then says so */
+    loaded: false,
+  })
+  // a tab switched while a list was on its way: the late answer is not shown
+  let series = 0
+
+  async function load(): Promise<void> {
+    const stamp = ++series
+    const type = state.getCollectListParams.type
+    const goods = type === '3'
+    state.loading = true
+    const res: ApiEnvelope<unknown> | null = await attempt(goods ? api.collect_list({}) : api.getCollectList({ ...state.getCollectListParams }))
+    if (stamp !== series) return
+    state.loading = false
+    if (res?.code !== 1) return
+    state.collectList = rowsOf(res.data, goods)
+    state.openKey = null
+    state.loaded = true
+  }
+
+  /** every show: where the member is now, then the favourites of the tab shown */
+  async function getCollectList(): Promise<void> {
+    const stamp = ++series
+    state.loading = true
+    try {
+      const position = await kit.location.getLocation()
+      if (stamp !== series) return
+      state.getCollectListParams.longitude = position.longitude
+      state.getCollectListParams.latitude = position.latitude
+    } catch {
+      // refused or unavailable: the favourites still show, without distances (or with the last ones known)
+      if (stamp !== series) return
+    }
+    await load()
+  }
+
+  /** a tab asks with the position it has: no new locating */
+  function changeTab(type: CollectType) {
+    if (state.getCollectListParams.type === type) return
+    state.getCollectListParams.type = type
+    state.collectList = []
+    state.openKey = null
+    state.loaded = false
+    void load()
+  }
+
+  function open(row: Favourite) {
+    state.openKey = favouriteKey(row)
+  }
+
+  function close(row: Favourite) {
+    if (state.openKey === favouriteKey(row)) state.openKey = null
+  }
+
+  function openRow(row: Favourite) {
+    if (isGoods(row)) return
+    void kit.nav.navigateTo(courtUrl(row.court.id))
+  }
+
+  /** "删除": a course leaves at once (it comes back at the next show if the server kept it); goods only once the server agreed */
+  async function click(row: Favourite): Promise<boolean> {
+    const key = favouriteKey(row)
+    state.openKey = null
+    if (isGoods(row)) {
+      const res = await attempt(api.collectShop({ id: row.goods.goods_id }))
+      if (res?.code !== 1) return false
+      state.collectList = state.collectList.filter((r) => favouriteKey(r) !== key)
+      return true
+    }
+    state.collectList = state.collectList.filter((r) => favouriteKey(r) !== key)
+    const res = await attempt(api.collect({ court_id: row.court_id }))
+    if (res?.code !== 1) return false
+    toast(res.msg)
+    return true
+  }
+
+  onShow(() => void getCollectList())
+
+  return { state, getCollectList, changeTab, open, close, openRow, click }
+}
