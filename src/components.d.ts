@@ -23,6 +23,7 @@ declare module 'vue' {
     RangeCalendarItem: typeof import('./components/RangeCalendar/RangeCalendarItem.vue')['default']
     RichText: typeof import('./components/RichText/RichText.vue')['default']
     Service: typeof import('./components/service/service.vue')['default']
+    SwipeRow: typeof import('./components/SwipeRow/SwipeRow.vue')['default']
     VanButton: typeof import('vant/es/button')['Button']
     VanCell: typeof import('vant/es/cell')['Cell']
     VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
