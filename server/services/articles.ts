@@ -183,7 +183,11 @@ export function toggleLike(db: Db, articleId: number, userId: number, at: number
       } else {
         db.prepare('INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)').run(articleId, userId, at)
         db.prepare('UPDATE articles SET like_num = like_num + 1 WHERE id = ?').run(articleId)
-        notify(db, { userId: article.user_id, actorId: userId, type: 'like', articleId }, at)
+        // liking again after taking it back tells the author nothing new
+        const told = db
+          .prepare("SELECT 1 FROM user_messages WHERE type = 'like' AND actor_id = ? AND article_id = ? AND deleted_at IS NULL")
+          .get(userId, articleId)
+        if (!told) notify(db, { userId: article.user_id, actorId: userId, type: 'like', articleId }, at)
       }
       const likeNum = db.prepare('SELECT like_num FROM articles WHERE id = ?').pluck().get(articleId) as number
       return { is_like: unliked ? 0 : 1, like_num: likeNum }

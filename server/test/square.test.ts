@@ -87,6 +87,8 @@ describe('likes', () => {
     expect(await like(id, reader)).toMatchObject({ code: 1, data: { is_like: 1, like_num: 1 } })
     expect(await like(id, reader)).toMatchObject({ code: 1, data: { is_like: 0, like_num: 0 } })
     expect(await like(id, author)).toMatchObject({ code: 1, data: { is_like: 1, like_num: 1 } })
+    // liking, taking it back and liking again is one message, not one a tap
+    expect(await like(id, reader)).toMatchObject({ code: 1, data: { is_like: 1, like_num: 2 } })
     expect(messagesTo(author).slice(before)).toEqual([{ type: 'like', actor_id: reader.id, article_id: id }])
   })
 

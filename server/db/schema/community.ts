@@ -48,6 +48,7 @@ export const community: Migration = {
     ALTER TABLE user_messages ADD COLUMN article_id INTEGER REFERENCES articles(id);
     ALTER TABLE user_messages ADD COLUMN comment_id INTEGER REFERENCES article_comments(id);
     ALTER TABLE user_messages ADD COLUMN deleted_at INTEGER;
+    CREATE INDEX user_messages_about ON user_messages(article_id, actor_id, type);
 
     -- sign-up opens before an activity starts and closes when it starts
     ALTER TABLE activities ADD COLUMN signup_start INTEGER;
