@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, toTab } from './support'
 
 const j = journeys()
 const FEED = 'pages/dynamic/dynamic'
@@ -13,15 +13,6 @@ const OPEN_ACTIVITY = '周末球友联谊赛'
 async function activityId(title: string): Promise<number> {
   const listed = await apiPost(j.stand.baseUrl, 'api/activity/lis', { per_page: '50' })
   return listed.data.data.find((a: any) => a.title === title).id
-}
-
-/** the list's requests have answered: no loading indicator stands over the screen */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.kit-loading:visible').count()).toBe(0)
-}
-
-async function toTab(page: Page, text: '首页' | '动态' | '订单' | '我的') {
-  await page.locator('nav.tab-bar').getByText(text, { exact: true }).click()
 }
 
 /** the activity opened from the feed's 活动 list */

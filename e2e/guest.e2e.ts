@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, journeys, phone, snap, topPage } from './support'
+import { expectLegible, journeys, phone, settled, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -18,11 +18,6 @@ async function phoneWithoutLocation(): Promise<Page> {
     locale: 'zh-CN',
   })
   return context.newPage()
-}
-
-/** the masked loading indicator of the requests in flight has gone */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 }
 
 /** every picture under the selector has loaded and has a size */

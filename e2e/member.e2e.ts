@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { main } from '../server/cli'
-import { calendarDay, dayAhead, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { calendarDay, dayAhead, expectLegible, expectToast, journeys, phone, signIn, snap, swipeLeft, topPage, toTab } from './support'
 
 const j = journeys()
 
@@ -13,27 +13,11 @@ function club(...argv: string[]): { code: number; out: string; err: string } {
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
-async function toTab(page: Page, text: '首页' | '我的' | '订单') {
-  await page.locator('nav.tab-bar').getByText(text).click()
-}
-
 /** the me tab shown again, so it asks the server for the record anew */
 async function refreshMe(page: Page) {
   await toTab(page, '首页')
   await toTab(page, '我的')
   return topPage(page, 'pages/me/me')
-}
-
-/** a finger swiping the element to the left, as on a phone */
-async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).first().boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const from = box.x + box.width - 30
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const amountOf = (text: string | null) => (text ?? '').replace(/[^\d.]/g, '')

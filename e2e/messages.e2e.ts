@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, settled, signIn, snap, swipeLeft, topPage, toTab } from './support'
 
 const j = journeys()
 
@@ -11,33 +10,7 @@ const NEWS = 'pages/me/me_news/me_news'
 const COLLECTION = 'pages/me/collection'
 const MARKUP = '<img src=x onerror="window.__pwned=1">好球！'
 
-/** a token of a demo account, signed in through the API with the demo password */
-async function tokenOf(mobile: string): Promise<string> {
-  const login = await apiPost(j.stand.baseUrl, 'api/user/login', { account: mobile, password: 'corvane123' })
-  expect(login.code, login.msg).toBe(1)
-  return login.data.userinfo.token
-}
-
-async function toTab(page: Page, text: '首页' | '我的') {
-  await page.locator('nav.tab-bar').getByText(text).click()
-}
-
-/** a finger swiping the element to the left, as on a phone */
-async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).first().boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const from = box.x + box.width - 30
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/** the masked loading indicator of the requests in flight has gone */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-}
+const tokenOf = async (mobile: string) => (await demoLogin(j.stand, mobile)).token
 
 describe('messages', () => {
   it('a like and a comment of 李娜 reach 王强’s 消息 with the dot on 我的; reading clears the dot; a swipe deletes one', async () => {

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { PICTURES } from '../server/test/image-fixtures'
-import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
 
 const j = journeys()
 const WANG = '13800000003'
@@ -11,12 +11,7 @@ const LI = '13800000002'
 const ISSUE = 'pages/dynamic/issue'
 const DETAILS = 'pages/dynamic/dynamicdetails'
 
-/** the login of a demo account through the API, with the demo password (SMS codes may not be sent twice a minute) */
-async function loginOf(mobile: string): Promise<{ token: string; userinfo: Record<string, unknown> }> {
-  const login = await apiPost(j.stand.baseUrl, 'api/user/login', { account: mobile, password: 'corvane123' })
-  expect(login.code, login.msg).toBe(1)
-  return { token: login.data.userinfo.token as string, userinfo: login.data.userinfo }
-}
+const loginOf = (mobile: string) => demoLogin(j.stand, mobile)
 const tokenOf = async (mobile: string) => (await loginOf(mobile)).token
 
 function sql<T = Record<string, any>>(query: string, ...args: unknown[]): T[] {

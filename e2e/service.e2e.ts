@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage } from './support'
 
 const j = journeys()
 
 const SERVICE = 'pages/me/exclusiveService'
 const LI_NA = '13800000002'
 const ZHANG_WEI = '13800000001'
-
-/** the masked loading indicator of the requests in flight has gone */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-}
 
 /** every picture under the selector has loaded and has a size */
 async function expectPicturesLoaded(page: Page, selector: string) {

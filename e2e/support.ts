@@ -139,6 +139,35 @@ export function topPage(page: Page, route: string) {
 }
 
 /** a request answered through the stand-in's own API, outside the browser */
+/** the requests in flight have answered: no loading indicator stands over the screen */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.kit-loading:visible').count()).toBe(0)
+}
+
+/** a tap on a tab of the tab bar */
+export async function toTab(page: Page, text: '首页' | '动态' | '订单' | '我的'): Promise<void> {
+  await page.locator('nav.tab-bar').getByText(text, { exact: true }).click()
+}
+
+/** a finger swiping the element to the left, as on a phone */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const from = box.x + box.width - 30
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** a demo account signed in through the API with the demo password (an SMS code may not be sent twice a minute) */
+export async function demoLogin(stand: Stand, mobile: string): Promise<{ token: string; userinfo: Record<string, unknown> }> {
+  const login = await apiPost(stand.baseUrl, 'api/user/login', { account: mobile, password: 'corvane123' })
+  expect(login.code, login.msg).toBe(1)
+  return { token: login.data.userinfo.token as string, userinfo: login.data.userinfo }
+}
+
 export async function apiPost(baseUrl: string, path: string, form: Record<string, string>, token?: string): Promise<any> {
   const res = await fetch(`${baseUrl}/${path}`, {
     method: 'POST',

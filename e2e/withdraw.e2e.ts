@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, signIn, snap, topPage, type Stand } from './support'
+import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, type Stand } from './support'
 
 const j = journeys()
 const TAB = 'pages/order_tab/order_tab'
@@ -22,11 +22,6 @@ async function postJson(stand: Stand, path: string, body: unknown, token: string
     body: JSON.stringify(body),
   })
   return res.json()
-}
-
-/** the list's requests have answered: no loading indicator stands over the screen */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.kit-loading:visible').count()).toBe(0)
 }
 
 async function openOrders(page: Page, status: string) {
