@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { vantLayers } from './scripts/vantLayers.ts'
 import { iconFontFile } from './scripts/iconFont.ts'
 import { precompress } from './scripts/precompress.ts'
+import { regionTableFile } from './scripts/regionTable.ts'
 import packageJson from './package.json' with { type: 'json' }
 
 // Vant's resolver imports every part from the package index, whose re-export cycle defeats chunk
@@ -27,6 +28,8 @@ export default defineConfig({
   plugins: [
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     vue(),
+    // static/city.json, fetched by the address screens only
+    regionTableFile(),
     Components({ resolvers: [vantByFolder], dts: 'src/components.d.ts' }),
     // .br and .gz beside the built files, served as they stand (server/delivery.ts)
     precompress(),

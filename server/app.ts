@@ -36,9 +36,13 @@ import serviceRoutes from './routes/service.ts'
 import squareRoutes from './routes/square.ts'
 import postRoutes from './routes/posts.ts'
 import mineRoutes from './routes/mine.ts'
+import goodsRoutes from './routes/goods.ts'
+import goodsDetailRoutes from './routes/goodsDetail.ts'
+import cartRoutes from './routes/cart.ts'
+import addressRoutes from './routes/addresses.ts'
 
 /** One plugin per catalogue group; a group not listed here answers "暂未开放". */
-const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes, moneyRoutes, serviceRoutes, squareRoutes, postRoutes, mineRoutes]
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes, moneyRoutes, serviceRoutes, squareRoutes, postRoutes, mineRoutes, goodsRoutes, goodsDetailRoutes, cartRoutes, addressRoutes]
 
 /** The routes a payment provider's confirmations arrive on, by PAY_PROVIDER. */
 const payProviderRoutes: Record<PayProviderName, FastifyPluginAsync<AppContext>> = { sandbox: sandboxRoutes }

@@ -9,6 +9,7 @@ import { activitySignUps } from './schema/activities.ts'
 import { serviceAgents } from './schema/agents.ts'
 import { giftCards } from './schema/gifts.ts'
 import { memberMoney } from './schema/money.ts'
+import { mallGoods } from './schema/mall.ts'
 
 export interface Migration {
   name: string
@@ -365,4 +366,5 @@ export const migrations: Migration[] = [
   serviceAgents,
   community,
   activitySignUps,
+  mallGoods,
 ]

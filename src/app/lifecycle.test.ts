@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- each case mounts its own small screen */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, markRaw } from 'vue'
-import { oncePerFrame, onPageScroll, PageContext, type PageScroll } from './lifecycle'
+import { defineComponent, h, markRaw, nextTick } from 'vue'
+import { oncePerFrame, onPageScroll, PageContext, runInPageContext, useTitleButton, type PageScroll } from './lifecycle'
 import PageHost from './PageHost.vue'
 import type { Navigator, StackPage } from './navigator'
 
@@ -53,5 +54,40 @@ describe('the page host fires page-scroll', () => {
     vi.advanceTimersToNextFrame()
     expect(seen).toEqual([{ scrollTop: 120 }, { scrollTop: 300 }])
     wrapper.unmount()
+  })
+})
+
+describe('useTitleButton', () => {
+  it('changes the button of the page it was asked in, keeping what it did not name', () => {
+    const ctx = new PageContext('pages/shop/shop-car', {})
+    const set = runInPageContext(ctx, () => useTitleButton(0))
+    set({ text: '完成', color: '#16AC5B' })
+    set({ text: '管理' })
+    expect(ctx.titleButtons[0]).toEqual({ text: '管理', color: '#16AC5B' })
+  })
+
+  it('shows in the title bar as soon as the screen sets it', async () => {
+    let set: ((s: { text?: string; color?: string }) => void) | undefined
+    const Screen = defineComponent({
+      setup() {
+        set = useTitleButton(0)
+        return () => h('div')
+      },
+    })
+    const route = 'pages/shop/shop-car'
+    const page: StackPage = { id: 1, route, query: {}, ctx: new PageContext(route, {}), component: markRaw(Screen) }
+    const nav = { ready: () => {}, backOrHome: async () => {} } as unknown as Navigator
+    const wrapper = mount(PageHost, { props: { page, nav, active: true, depth: 2, withTabBar: false }, global: { stubs: { 'van-icon': true } } })
+    expect(wrapper.get('.bar-button').text()).toBe('管理')
+    set?.({ text: '完成', color: '#16AC5B' })
+    await nextTick()
+    const button = wrapper.get('.bar-button')
+    expect(button.text()).toBe('完成')
+    expect(button.attributes('style')).toContain('color: #16AC5B')
+    wrapper.unmount()
+  })
+
+  it('does nothing outside a page', () => {
+    expect(() => useTitleButton()({ text: '完成' })).not.toThrow()
   })
 })

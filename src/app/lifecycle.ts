@@ -1,5 +1,11 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, reactive, type InjectionKey } from 'vue'
 import type { Query } from '@/kit'
+
+/** the parts of a title-bar button a screen may change while it runs */
+export interface TitleButtonStyle {
+  text?: string
+  color?: string
+}
 
 type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'titleButtonTap'
 
@@ -9,6 +15,8 @@ export class PageContext {
     load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], titleButtonTap: [],
   }
   loaded = false
+  /** what a screen changed of its title-bar buttons at run time, by button index */
+  readonly titleButtons: Record<number, TitleButtonStyle> = reactive({})
 
   constructor(
     readonly route: string,
@@ -83,3 +91,14 @@ export function oncePerFrame(fn: () => void, schedule: (run: () => void) => void
 /** at most once a frame while the page body scrolls, with where it stands then */
 export const onPageScroll: (fn: (scroll: PageScroll) => void) => void = register('pageScroll')
 export const onTitleButtonTap: (fn: (index: number) => void) => void = register('titleButtonTap')
+
+/**
+ * A setter for one of the page's title-bar buttons (declared in the page
+ * registry), bound to the page it is asked in; calls outside a page do nothing.
+ */
+export function useTitleButton(index = 0): (style: TitleButtonStyle) => void {
+  const ctx = currentPageContext()
+  return (style) => {
+    if (ctx) ctx.titleButtons[index] = { ...ctx.titleButtons[index], ...style }
+  }
+}

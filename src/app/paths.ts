@@ -14,3 +14,14 @@ export const PAY_PAGE = 'pages/loading/pay_type' satisfies PagePath
 export const SUCCESS_PAGE = 'pages/loading/success_pay' satisfies PagePath
 export const RECHARGE_PAGE = 'pages/me/member_recharge' satisfies PagePath
 export const QUESTION_PAGE = 'pages/question/question' satisfies PagePath
+export const SHOP_HOME = 'pages/shop/shop-home' satisfies PagePath
+export const SHOP_TYPE = 'pages/shop/shop-type' satisfies PagePath
+export const SHOP_RESULT = 'pages/shop/shop-result' satisfies PagePath
+export const SHOP_DETAIL = 'pages/shop/shop-detail' satisfies PagePath
+export const SHOP_CART = 'pages/shop/shop-car' satisfies PagePath
+/** the buy-now confirmation of one goods */
+export const BUY_NOW_CONFIRM = 'pages/shop/confirm-order' satisfies PagePath
+/** the confirmation of the cart rows chosen */
+export const CART_CONFIRM = 'pages/shop/ConfirmOrdTwo' satisfies PagePath
+export const ADDRESS_BOOK = 'pages/address/address-manage' satisfies PagePath
+export const ADDRESS_FORM = 'pages/address/address-add' satisfies PagePath

@@ -1,6 +1,5 @@
 import { delay, toast } from '@/app/ui'
-import type { PagePath } from '@/app/pages'
-import { LOGIN_PAGE } from '@/app/paths'
+import { ADDRESS_BOOK, LOGIN_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -8,7 +7,6 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { clearLogin } from '@/storage/keys'
 
-export const ADDRESS_BOOK = 'pages/address/address-manage' satisfies PagePath
 export const CLOSED = '成功注销该账号'
 
 export interface SettingRow {
