@@ -10,6 +10,7 @@ import { serviceAgents } from './schema/agents.ts'
 import { giftCards } from './schema/gifts.ts'
 import { memberMoney } from './schema/money.ts'
 import { mallGoods } from './schema/mall.ts'
+import { mallCheckout } from './schema/mallOrders.ts'
 
 export interface Migration {
   name: string
@@ -367,4 +368,5 @@ export const migrations: Migration[] = [
   community,
   activitySignUps,
   mallGoods,
+  mallCheckout,
 ]

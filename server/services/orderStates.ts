@@ -104,8 +104,28 @@ export const signUps = stateFamily(
 /** the sign-ups a member sees: all but those still waiting for a payment */
 export const SIGN_UP_LISTED: readonly number[] = [SIGN_UP_STATE.signedUp, SIGN_UP_STATE.done, SIGN_UP_STATE.cancelled]
 
-// --- mall orders (buying, shipping and refunds come with the mall; nothing moves them yet)
+// --- mall orders
 
-export const MALL_STATE = { unpaid: 0, toShip: 1, shipped: 2, done: 3, refund: -1 } as const
+export const MALL_STATE = { unpaid: 0, toShip: 1, shipped: 2, done: 3, refund: -1, cancelled: -2 } as const
 
-export const mallOrders = stateFamily(MALL_STATE, { unpaid: '待付款', toShip: '待发货', shipped: '待收货', done: '已完成', refund: '退款' }, {})
+/**
+ *   待付款 → 待发货   paid (balance at once, a provider on its confirmation)
+ *   待付款 → 已取消   the owner, or 30 minutes passing unpaid (stock restored)
+ *   待发货 → 待收货   the club ships it
+ *   待收货 → 已完成   the owner confirms receipt
+ *   待发货 / 已完成 → 退款   the owner asks for a refund; the club agrees (money back) or refuses (back where it was)
+ */
+export const mallOrders = stateFamily(
+  MALL_STATE,
+  { unpaid: '待付款', toShip: '待发货', shipped: '待收货', done: '已完成', refund: '退款', cancelled: '已取消' },
+  {
+    pay: { from: ['unpaid'], to: 'toShip' },
+    cancel: { from: ['unpaid'], to: 'cancelled' },
+    ship: { from: ['toShip'], to: 'shipped' },
+    receive: { from: ['shipped'], to: 'done' },
+    askRefund: { from: ['toShip', 'done'], to: 'refund' },
+  },
+)
+
+/** an unpaid mall order is cancelled this long after it was placed */
+export const MALL_PAY_WITHIN_MS = 30 * 60 * 1000

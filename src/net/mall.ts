@@ -119,3 +119,71 @@ export interface RegionNode {
   value: string
   children?: RegionNode[]
 }
+
+/** One goods line of an order preview. */
+export interface PreviewGoods {
+  goods_id: number | string
+  goods_sku_id: string
+  image: string
+  goods_name: string
+  total_num: number
+  goods_sku: { goods_price: string; line_price: string; goods_attr: string }
+  /** what this line costs the caller: unit price by membership × count */
+  total_price: string
+}
+
+/** `data` of `buyNow` and `CartBuyNow`: the order as the server would place it now. */
+export interface OrderPreview {
+  /** the address the order would go to; null when the member has none (or the one asked is not his) */
+  address: { address_id: number | string; name: string; phone: string; detail: string; Area: AreaNames } | null
+  goods_list: PreviewGoods[]
+  /** goods amount, freight and amount to pay, yuan text */
+  order_total_price: string
+  express_price: string
+  order_pay_price: string
+  order_total_num: number
+  /** the server refuses the order as it stands (stock, address …); `error_msg` says why, "" when it does not */
+  has_error: boolean
+  error_msg: string
+}
+
+/** A goods line of a placed order, as it was bought. */
+export interface MallOrderGoods {
+  goods_id: number | string
+  spec_sku_id: string
+  image: string
+  goods_name: string
+  goods_attr: string
+  goods_price: string
+  total_num: number
+}
+
+/** `data.order` of `Detail`. */
+export interface MallOrderDetail {
+  id: number | string
+  order_no: string
+  /** the order's state: "0" 待付款, "1" 待发货, "2" 待收货, "3" 已完成, "-1" 退款, "-2" 已取消 */
+  state: string
+  pay_type: string
+  /** when it was placed, Unix seconds */
+  createtime: number
+  creattime_text: string
+  pay_time_text: string
+  freight_time_text: string
+  receipt_time_text: string
+  address: { name: string; phone: string; detail: string }
+  goods: MallOrderGoods[]
+  total_price: string
+  express_price: string
+  pay_price: string
+  goods_num: number
+  remark: string
+  refund: { reason: string; mobile: string; images: string[]; state: number; state_text: string } | null
+}
+
+/** One tracking event (`msg.Traces` of `Shopquery`). */
+export interface TraceEvent {
+  /** "YYYY-MM-DD HH:MM:SS", China time */
+  AcceptTime: string
+  AcceptStation: string
+}
