@@ -1,8 +1,11 @@
 /**
- * Who settles a paid provider trade, by its kind. Mall orders add theirs
- * here; every provider's confirmation goes through `confirmPayment`.
+ * Who settles a paid provider trade, by its kind. Every provider's
+ * confirmation goes through `confirmPayment`.
  */
 import type { Db } from '../db/index.ts'
+import { Refusal } from '../http.ts'
+import { settleMallOrder } from './mallCheckout.ts'
+import { expireMallOrders, MALL_ORDER } from './mallOrderSteps.ts'
 import { COURT_SHARE, settleCourtShare } from './orders.ts'
 import { confirmTrade, type Settler, type TradeRow } from './payments.ts'
 import { RECHARGE, settleRecharge } from './recharge.ts'
@@ -10,9 +13,16 @@ import { RECHARGE, settleRecharge } from './recharge.ts'
 export const settlers: Readonly<Record<string, Settler>> = {
   [COURT_SHARE]: settleCourtShare,
   [RECHARGE]: settleRecharge,
+  [MALL_ORDER]: settleMallOrder,
 }
 
 /** the provider's confirmation of a trade, by the user who opened it */
 export function confirmPayment(db: Db, tradeNo: string, userId: number, at: number): TradeRow {
-  return confirmTrade(db, tradeNo, userId, settlers, at)
+  try {
+    return confirmTrade(db, tradeNo, userId, settlers, at)
+  } catch (error) {
+    // a mall order refused for being past its time is cancelled now, its stock back and its trade closed
+    if (error instanceof Refusal) expireMallOrders(db, at, userId)
+    throw error
+  }
 }
