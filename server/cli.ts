@@ -9,9 +9,20 @@
  *   npm run club -- refund list
  *   npm run club -- refund agree <id>
  *   npm run club -- refund refuse <id>
+ *   npm run club -- mall-list [--state 0|1|2|3|-1|-2]
+ *   npm run club -- mall-ship <order_no> [--company 顺丰速运] [--no SF1234567890123]
+ *   npm run club -- mall-refund agree <order_no>
+ *   npm run club -- mall-refund refuse <order_no>
+ *
+ * mall-ship moves a paid mall order to 待收货 and writes the parcel's route
+ * from the club's city to the consignee's as its tracking events. A refund
+ * agreed gives the money back the way it was paid (once) and puts the goods
+ * back on sale only when they never shipped; one refused sends the order
+ * back to where it was when the member asked.
  *
  * Exit status: 0 done, 1 refused (no database, unknown order or request, wrong state), 2 wrong usage.
  */
+import { randomInt } from 'node:crypto'
 import { existsSync, realpathSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,6 +38,19 @@ import { EACH_PAYS_OWN, NOT_FOUND, placesOf, type OrderRow, type PlaceRow } from
 import { ANSWER, answers, courtOrders } from './services/orderStates.ts'
 import type { Repaid } from './services/refunds.ts'
 import { agreeBalanceRefund, refundRequests, REFUND_STATE_TEXT, refuseBalanceRefund, type ClubRefundRequest } from './services/balanceRefunds.ts'
+import {
+  addressLine,
+  agreeMallRefund,
+  clubMallOrders,
+  DEFAULT_COMPANY,
+  findMallOrderByNo,
+  MALL_REFUND_TEXT,
+  refuseMallRefund,
+  shipMallOrder,
+  type ClubMallOrder,
+} from './services/mallAfterSale.ts'
+import { expireMallOrders, NO_MALL_ORDER, type MallOrderRow } from './services/mallOrderSteps.ts'
+import { mallOrders } from './services/orderStates.ts'
 
 export interface Io {
   out(line: string): void
@@ -60,11 +84,16 @@ export const USAGE = `用法：npm run club -- <命令>
   refund list                                    列出余额退款申请（新的在前）
   refund agree <申请编号>                        同意：退出该会员的全部余额
   refund refuse <申请编号>                       拒绝：余额不变
+  mall-list [--state 0|1|2|3|-1|-2]              列出商城订单（新的在前）
+  mall-ship <订单号> [--company 快递公司] [--no 运单号]
+                                                 商城订单发货：待发货 → 待收货，写入物流信息
+  mall-refund agree <订单号>                     同意商城退款：原路退回，未发货的商品回到库存
+  mall-refund refuse <订单号>                    拒绝商城退款：订单回到申请前的状态
 数据库：DATA_DIR（默认 ./data）下的 ${DB_FILE}`
 
 class UsageError extends Error {}
 
-const VALUED = ['state', 'court-type', 'reason'] as const
+const VALUED = ['state', 'court-type', 'reason', 'company', 'no'] as const
 type Option = (typeof VALUED)[number]
 
 interface Parsed {
@@ -219,6 +248,77 @@ function refund(db: Db, args: string[], io: Io, at: number): void {
   }
 }
 
+// ---- mall orders
+
+function mallOrderByNo(db: Db, no: string | undefined): MallOrderRow {
+  if (!no) throw new UsageError('请给出订单号')
+  const order = findMallOrderByNo(db, no)
+  if (!order) throw new Refusal(`${NO_MALL_ORDER}：${no}`)
+  return order
+}
+
+const PAY_TYPES: Record<string, string> = { pay: '余额', ...PROVIDERS }
+
+/** "退款(审核中)": a refund shows how far its application is */
+function mallStateText(o: ClubMallOrder): string {
+  const text = mallOrders.text(o.state) || String(o.state)
+  return o.refund_state === null ? text : `${text}(${MALL_REFUND_TEXT[o.refund_state] ?? o.refund_state})`
+}
+
+function mallRows(orders: ClubMallOrder[]): string[][] {
+  return orders.map((o) => [
+    o.order_no,
+    o.username,
+    o.lines.map((l) => `${l.goods_name}${l.goods_attr ? `(${l.goods_attr})` : ''}x${l.total_num}`).join('、'),
+    formatCents(o.total_cents),
+    PAY_TYPES[o.pay_type] ?? o.pay_type,
+    `${o.consignee} ${o.phone} ${oneLine(addressLine(o))}`,
+    timeText(o.created_at),
+    mallStateText(o),
+  ])
+}
+
+const COMPANY = /^[^\p{Cc}]{2,20}$/u
+const EXPRESS_NO = /^[A-Za-z0-9]{6,30}$/
+
+/** a tracking number of the company's look: 顺丰 "SF" and 13 digits, others 12 digits */
+function newExpressNo(company: string): string {
+  const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
+  return company === DEFAULT_COMPANY ? 'SF' + digits(13) : digits(12)
+}
+
+function mallShip(db: Db, args: string[], options: Parsed['options'], io: Io, at: number): void {
+  if (args.length > 1) throw new UsageError(`多余的参数：${args.slice(1).join(' ')}`)
+  const company = options.company?.trim() ?? DEFAULT_COMPANY
+  if (!COMPANY.test(company)) throw new UsageError('--company 须为2到20个字的快递公司名称')
+  if (options.no !== undefined && !EXPRESS_NO.test(options.no)) throw new UsageError('--no 须为6到30位字母或数字')
+  const found = mallOrderByNo(db, args[0])
+  const { order, traces } = shipMallOrder(db, found.id, { company, expressNo: options.no ?? newExpressNo(company) }, at)
+  io.out(`订单 ${order.order_no} 已发货：${order.express_company} ${order.express_no}，寄往 ${order.consignee} ${addressLine(order)}`)
+  for (const t of traces) io.out(`  ${timeText(t.at)}  ${t.station}`)
+}
+
+function mallRefund(db: Db, args: string[], io: Io, at: number): void {
+  const [action, no, ...rest] = args
+  if (rest.length > 0) throw new UsageError(`多余的参数：${rest.join(' ')}`)
+  switch (action) {
+    case 'agree': {
+      const { order, username, repaid, restocked } = agreeMallRefund(db, mallOrderByNo(db, no).id, at)
+      io.out(`订单 ${order.order_no} 的退款已同意`)
+      for (const line of repaidLines(repaid, username)) io.out(line)
+      io.out(restocked ? '  商品未发货，已回到库存' : '  商品已发出，库存不变')
+      return
+    }
+    case 'refuse': {
+      const { order } = refuseMallRefund(db, mallOrderByNo(db, no).id, at)
+      io.out(`订单 ${order.order_no} 的退款申请已拒绝，订单回到${mallOrders.text(order.state)}`)
+      return
+    }
+    default:
+      throw new UsageError(action ? `未知的 mall-refund 命令 ${action}` : '请给出 mall-refund agree 或 refuse')
+  }
+}
+
 function run(db: Db, parsed: Parsed, io: Io, at: number): void {
   const { command, args, options } = parsed
   switch (command) {
@@ -252,6 +352,21 @@ function run(db: Db, parsed: Parsed, io: Io, at: number): void {
     }
     case 'refund':
       return refund(db, args, io, at)
+    case 'mall-list': {
+      if (args.length > 0) throw new UsageError(`mall-list 不需要参数：${args.join(' ')}`)
+      const state = choice(options.state, mallOrders.params, 'state')
+      // an order left unpaid past its time is listed as what it is: cancelled, its stock back
+      expireMallOrders(db, at)
+      const orders = clubMallOrders(db, state)
+      if (orders.length === 0) return io.out('没有符合条件的商城订单')
+      for (const line of table(['订单号', '会员', '商品', '金额', '支付', '收货', '下单时间', '状态'], mallRows(orders))) io.out(line)
+      io.out(`共 ${orders.length} 个商城订单`)
+      return
+    }
+    case 'mall-ship':
+      return mallShip(db, args, options, io, at)
+    case 'mall-refund':
+      return mallRefund(db, args, io, at)
     default:
       throw new UsageError(command ? `未知命令 ${command}` : '请给出命令')
   }

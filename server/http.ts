@@ -8,9 +8,10 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { endpoints, type ApiName } from '../src/net/catalogue.ts'
 
-export interface Envelope<T = unknown> {
+export interface Envelope<T = unknown, M = string> {
   code: number
-  msg: string
+  /** the text a user reads; one answer carries a record here instead (see `okInMsg`) */
+  msg: M
   data: T
 }
 
@@ -23,6 +24,14 @@ export function ok(): Envelope<null>
 export function ok<T>(data: T, msg?: string): Envelope<T>
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { code: 1, msg, data }
+}
+
+/**
+ * A success whose record travels in `msg`, with `data` null: the parcel's
+ * tracking answer (`Shopquery`) is read from there by every client of it.
+ */
+export function okInMsg<M extends object>(record: M): Envelope<null, M> {
+  return { code: 1, msg: record, data: null }
 }
 
 /** An answer the user can act on: code 0 unless stated (401, 429 …). */
@@ -121,7 +130,7 @@ declare module 'fastify' {
   }
 }
 
-type Answer = Envelope | Promise<Envelope>
+type Answer = Envelope<unknown, string | object> | Promise<Envelope<unknown, string | object>>
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => Answer
 /** a handler of a route that wants a login: the user is known */
 export type AuthedHandler = (request: FastifyRequest, userId: number, reply: FastifyReply) => Answer

@@ -16,6 +16,7 @@ import { agentSeeds } from './seeds/agents.ts'
 import { activitySeeds } from './seeds/activities.ts'
 import { communitySeeds } from './seeds/community.ts'
 import { mallSeeds } from './seeds/mall.ts'
+import { mallOrderSeeds } from './seeds/mallOrders.ts'
 
 export interface SeedContext {
   demoPassword: string
@@ -395,7 +396,7 @@ function seedSignUps(db: Db, now: number): void {
 
 seedSteps.push({ name: 'activity-sign-ups', prepare: ({ now }) => (db) => seedSignUps(db, now) })
 
-seedSteps.push(...moneySeeds, ...giftSeeds, ...agentSeeds, ...activitySeeds, ...communitySeeds, ...mallSeeds)
+seedSteps.push(...moneySeeds, ...giftSeeds, ...agentSeeds, ...activitySeeds, ...communitySeeds, ...mallSeeds, ...mallOrderSeeds)
 
 export async function seed(db: Db, context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[])

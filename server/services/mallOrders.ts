@@ -1,11 +1,14 @@
 /**
- * Mall orders as the orders tab lists them. Buying (cart, checkout, payment,
- * shipping, refunds) comes with the mall itself and fills these tables.
+ * Mall orders as the orders tab lists them: by state, newest first, each
+ * with the amount to pay (goods and freight). A cancelled order is in no
+ * list; one left unpaid past its time is cancelled before it is read.
  */
 import type { Db } from '../db/index.ts'
 import { pageRows, type Paging } from '../db/paged.ts'
+import { statement } from '../db/statements.ts'
 import { formatCents } from '../money.ts'
-import { MALL_STATE } from './orderStates.ts'
+import { expireMallOrders } from './mallOrderSteps.ts'
+import { MALL_PAY_WITHIN_MS, MALL_STATE } from './orderStates.ts'
 
 /** the list's status number (1 待付款 … 5 退款) and the order state it shows */
 export const MALL_LIST_STATES: Readonly<Record<string, number>> = {
@@ -31,6 +34,24 @@ interface GoodsRow {
   image: string
   price_cents: number
   total_num: number
+}
+
+/**
+ * Cancels the member's orders left unpaid past their time. The check reads
+ * first, so a read of his orders takes the write lock only when one is due.
+ */
+export function expireDue(db: Db, userId: number, at: number): void {
+  const due = statement<[number, number], { id: number }>(db, `SELECT id FROM mall_orders WHERE user_id = ? AND state = ${MALL_STATE.unpaid} AND created_at <= ? LIMIT 1`).get(
+    userId,
+    at - MALL_PAY_WITHIN_MS,
+  )
+  if (due) expireMallOrders(db, at, userId)
+}
+
+/** The orders tab's list: what is overdue is cancelled first, so it never shows as payable. */
+export function mallOrderList(db: Db, userId: number, state: number, paging: Paging, at: number) {
+  expireDue(db, userId, at)
+  return listMallOrders(db, userId, state, paging)
 }
 
 /** One page of the member's mall orders in one state, newest first, with their goods. */
