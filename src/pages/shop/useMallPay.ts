@@ -1,0 +1,107 @@
+/**
+ * The two mall pay screens: the amount handed over, the member's balance and
+ * the methods (members: the balance only), and one pay flow. They differ only
+ * in the request that places the order.
+ */
+import { reactive } from 'vue'
+import { onLoad, onShow } from '@/app/lifecycle'
+import { SUCCESS_PAGE } from '@/app/paths'
+import { pageUrl } from '@/app/url'
+import { toast } from '@/app/ui'
+import { useKit } from '@/kit'
+import { api } from '@/net/api'
+import { attempt, type ApiEnvelope } from '@/net/request'
+import {
+  chosenPayMode, keepBalanceOnly, payModeList, selectPayMode, usePayFlow,
+  type PayOutcome, type PayType,
+} from '@/composables/payFlow'
+import { isBalanceShort, toBalanceLack } from '@/pages/loading/balance_lack'
+import { userOf } from './checkout'
+
+export const NO_MODE_TEXT = '请选择支付方式'
+
+/** The request that places the order and starts its payment; null when there is nothing to place. */
+export type PlaceOrder = (pay_type: PayType) => Promise<ApiEnvelope> | null
+
+/** The order an answer placed (`data.order_id`), or '' when it names none. */
+export function placedOrderId(res: ApiEnvelope | null): string {
+  const data = res?.code === 1 ? (res.data as { order_id?: unknown } | null) : null
+  const id = data && typeof data === 'object' ? data.order_id : undefined
+  return id == null ? '' : String(id).trim()
+}
+
+export function useMallPay(place: PlaceOrder) {
+  const kit = useKit()
+  const flow = usePayFlow()
+  const state = reactive({
+    payPrice: '',
+    money: '' as string | number,
+    is_vip: 0 as number | string,
+    payModeList: payModeList(),
+    /**
+     * The order being paid: from the query (an order placed before) or from
+     * the first answer. Once known, every confirm pays it; placing again would
+     * make a second order and reserve its stock twice.
+     */
+    order_id: '',
+    /** the user record has arrived: until then no method is chosen for him */
+    userKnown: false,
+    paying: flow.paying,
+  })
+
+  async function getUser() {
+    const user = userOf(await attempt(api.getUser()))
+    if (!user) return
+    state.money = user.money ?? ''
+    state.is_vip = user.is_vip ?? 0
+    state.userKnown = true
+    // members pay mall orders by balance only
+    if (!(state.is_vip === 0 || String(state.is_vip).trim() === '0')) keepBalanceOnly(state.payModeList)
+  }
+
+  function choosePayMode(type: PayType) {
+    if (state.paying) return
+    selectPayMode(state.payModeList, type)
+  }
+
+  /** null when nothing was sent */
+  async function confirm(): Promise<PayOutcome | null> {
+    if (state.paying) return 'busy'
+    const mode = chosenPayMode(state.payModeList)
+    if (!mode) {
+      toast(NO_MODE_TEXT)
+      return null
+    }
+    const pay_type = mode.type
+    let short = false
+    let sent = true
+    const outcome = await flow.pay({
+      type: pay_type,
+      prepare: async () => {
+        const request = state.order_id ? api.order_pay({ id: state.order_id, pay_type }) : place(pay_type)
+        if (!request) {
+          sent = false
+          return null
+        }
+        const res = await attempt(request)
+        // kept before the platform is asked, so a cancelled or failed payment is retried on this order
+        state.order_id ||= placedOrderId(res)
+        short = pay_type === 'pay' && isBalanceShort(res)
+        return res
+      },
+      successUrl: pageUrl(SUCCESS_PAGE),
+    })
+    if (short) await toBalanceLack()
+    return sent ? outcome : null
+  }
+
+  const back = () => kit.nav.backOrHome()
+
+  onLoad((query) => {
+    state.payPrice = query.payPrice ?? ''
+    state.order_id = (query.order_id ?? '').trim()
+  })
+  onShow(() => void getUser())
+
+  return { state, getUser, choosePayMode, confirm, back }
+}
