@@ -126,15 +126,19 @@ describe('friends overlay', () => {
   })
 })
 
-describe('mall card buttons', () => {
+describe('mall order buttons', () => {
   it.each([
-    ['0', '待付款', ['取消订单', '去支付']],
-    ['1', '待发货', ['申请退款']],
-    ['2', '待收货', ['查看物流', '确认收货']],
-    ['3', '已完成', []],
-    ['-1', '退款', []],
-  ])('under status %s (%s): %j', (status, _, texts) => {
-    expect(mallButtons(status).map((b) => b.text)).toEqual(texts)
+    ['0', '待付款', ['取消订单', '去支付'], ['取消订单', '去支付']],
+    ['1', '待发货', ['申请退款'], ['申请退款']],
+    ['2', '待收货', ['查看物流', '确认收货'], ['查看物流', '确认收货']],
+    ['3', '已完成', [], ['申请退款']],
+    ['-1', '退款', [], []],
+    ['-2', '已取消', [], []],
+    [-1, 'a number', [], []],
+    ['', 'no state', [], []],
+  ])('state %s (%s): the card offers %j, the details %j', (status, _, card, details) => {
+    expect(mallButtons(status).map((b) => b.text)).toEqual(card)
+    expect(mallButtons(status, 'details').map((b) => b.text)).toEqual(details)
   })
 })
 

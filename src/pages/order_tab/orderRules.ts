@@ -163,22 +163,33 @@ export interface MallButton {
   testid: string
 }
 
-const MALL_BUTTONS: Partial<Record<keyof typeof MALL_STATES.value, MallButton[]>> = {
+type MallStateName = keyof typeof MALL_STATES.value
+
+const REFUND_BUTTON: MallButton = { text: '申请退款', action: 'ToRefund', primary: false, testid: 'order-refund' }
+
+const MALL_BUTTONS: Partial<Record<MallStateName, MallButton[]>> = {
   unpaid: [
     { text: '取消订单', action: 'ShopCancel', primary: false, testid: 'order-cancel' },
     { text: '去支付', action: 'toBuy', primary: true, testid: 'order-pay' },
   ],
-  toShip: [{ text: '申请退款', action: 'ToRefund', primary: false, testid: 'order-refund' }],
+  toShip: [REFUND_BUTTON],
   shipped: [
     { text: '查看物流', action: 'ToShoploginstics', primary: true, testid: 'order-logistics' },
     { text: '确认收货', action: 'Querenshouhu', primary: true, testid: 'order-receive' },
   ],
 }
 
-/** A mall card's buttons follow the status the list was asked for. */
-export function mallButtons(status: unknown): MallButton[] {
-  const name = (Object.keys(MALL_BUTTONS) as (keyof typeof MALL_BUTTONS)[]).find((n) => MALL_STATES.is(status, n))
-  return (name && MALL_BUTTONS[name]) || []
+/** the order details offer a refund for a completed order too; the card does not */
+const MALL_DETAIL_BUTTONS: Partial<Record<MallStateName, MallButton[]>> = { ...MALL_BUTTONS, done: [REFUND_BUTTON] }
+
+/**
+ * The buttons of a mall order in `status`: on its card in the orders tab (the
+ * status the list was asked for) or on its details (the order's own state).
+ */
+export function mallButtons(status: unknown, where: 'card' | 'details' = 'card'): MallButton[] {
+  const table = where === 'details' ? MALL_DETAIL_BUTTONS : MALL_BUTTONS
+  const name = (Object.keys(table) as MallStateName[]).find((n) => MALL_STATES.is(status, n))
+  return (name && table[name]) || []
 }
 
 export interface CardView {
