@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -134,17 +134,29 @@ describe('page stack in the browser', () => {
     await page.goto('/pages/court_reserve/court_reserve_details?court_id=3')
     await topPage(page, 'pages/court_reserve/court_reserve_details').waitFor()
 
+    // a page still to be built says so, and its own back control returns (home, as nothing is beneath it)
+    await page.goto('/pages/travel/travel')
+    const unbuilt = topPage(page, 'pages/travel/travel')
+    await unbuilt.getByTestId('not-built').waitFor()
+    await unbuilt.getByTestId('not-built').getByRole('button', { name: '返回' }).click()
+    await page.waitForURL('**/pages/index/index')
+
+    // the address book is a member's: sign in as one who has none yet
+    const { token } = await demoLogin(j.stand, '13800000003')
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
     await page.goto('/pages/me/me')
     const me = topPage(page, 'pages/me/me')
     await me.getByTestId('me-entry-set_up').click()
     await page.waitForURL('**/pages/me/set_up')
     const setUp = topPage(page, 'pages/me/set_up')
-    // a page still to be built says so, and its own back control returns
+    // the address book is built: it opens as itself and the title bar's back returns
     await setUp.getByTestId('setting-我的地址管理').click()
     await page.waitForURL('**/pages/address/address-manage')
-    const unbuilt = topPage(page, 'pages/address/address-manage')
-    await unbuilt.getByTestId('not-built').waitFor()
-    await unbuilt.getByTestId('not-built').getByRole('button', { name: '返回' }).click()
+    const book = topPage(page, 'pages/address/address-manage')
+    await book.getByTestId('address-empty').waitFor()
+    expect(await book.getByTestId('not-built').count()).toBe(0)
+    await snap(page, 'address-book-empty')
+    await book.getByRole('button', { name: '返回' }).click()
     await page.waitForURL('**/pages/me/set_up')
     await page.goBack()
     await page.waitForURL('**/pages/me/me')

@@ -134,12 +134,12 @@ describe('collection', () => {
     await expectLegible(page, `section.page[data-route="${COLLECTION}"] [data-testid="collect-row"]`)
     await snap(page, 'collection')
 
-    // the other tabs: no travel favourite, and the mall has no goods yet
+    // the other tabs: no travel favourite; his two seeded goods under 商城
     await screen.getByTestId('collect-tab-2').click()
     await expect.poll(() => rows.count()).toBe(0)
     await screen.getByTestId('collect-tab-3').click()
+    await expect.poll(() => rows.count()).toBe(2)
     await settled(page)
-    expect(await rows.count()).toBe(0)
     await snap(page, 'collection-mall')
     await screen.getByTestId('collect-tab-1').click()
     await expect.poll(() => rows.count()).toBe(1)

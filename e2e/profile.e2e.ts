@@ -144,7 +144,7 @@ describe('settings', () => {
 
     await settings.getByTestId('setting-我的地址管理').click()
     await page.waitForURL('**/pages/address/address-manage')
-    await topPage(page, 'pages/address/address-manage').getByTestId('not-built').waitFor()
+    await topPage(page, 'pages/address/address-manage').getByTestId('address-new').waitFor()
     await page.close()
   })
 

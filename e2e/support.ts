@@ -168,6 +168,26 @@ export async function demoLogin(stand: Stand, mobile: string): Promise<{ token: 
   return { token: login.data.userinfo.token as string, userinfo: login.data.userinfo }
 }
 
+/**
+ * A phone holding a demo account's login as the login screen stores it (a
+ * guest's phone without a mobile), put in place on every load that finds no
+ * login stored.
+ */
+export async function signedInPhone(j: { stand: Stand; browser: Browser }, mobile?: string): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const { context, page } = await phone(j.browser, j.stand.baseUrl)
+  if (!mobile) return { context, page, token: '' }
+  const { token, userinfo } = await demoLogin(j.stand, mobile)
+  await context.addInitScript(
+    ([t, u]) => {
+      if (localStorage.getItem('token')) return
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('user', JSON.stringify(JSON.stringify(u)))
+    },
+    [token, userinfo] as const,
+  )
+  return { context, page, token }
+}
+
 export async function apiPost(baseUrl: string, path: string, form: Record<string, string>, token?: string): Promise<any> {
   const res = await fetch(`${baseUrl}/${path}`, {
     method: 'POST',

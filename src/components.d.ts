@@ -11,10 +11,13 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddressPicker: typeof import('./components/AddressPicker/AddressPicker.vue')['default']
     ChoiceBar: typeof import('./components/ChoiceBar/ChoiceBar.vue')['default']
     CourseCard: typeof import('./components/CourseCard/CourseCard.vue')['default']
     Dropdown: typeof import('./components/dropdown/dropdown.vue')['default']
+    GoodsCard: typeof import('./components/GoodsCard/GoodsCard.vue')['default']
     ManyImgUpload: typeof import('./components/ManyImgUpload/ManyImgUpload.vue')['default']
+    MyCheckbox: typeof import('./components/my-checkbox/my-checkbox.vue')['default']
     PagedList: typeof import('./components/PagedList/PagedList.vue')['default']
     PayModes: typeof import('./components/PayModes/PayModes.vue')['default']
     PostCard: typeof import('./components/PostCard/PostCard.vue')['default']
@@ -35,8 +38,11 @@ declare module 'vue' {
     VanNoticeBar: typeof import('vant/es/notice-bar')['NoticeBar']
     VanNumberKeyboard: typeof import('vant/es/number-keyboard')['NumberKeyboard']
     VanPasswordInput: typeof import('vant/es/password-input')['PasswordInput']
+    VanPicker: typeof import('vant/es/picker')['Picker']
     VanPopup: typeof import('vant/es/popup')['Popup']
+    VanSearch: typeof import('vant/es/search')['Search']
     VanSkeleton: typeof import('vant/es/skeleton')['Skeleton']
+    VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']

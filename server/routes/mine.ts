@@ -1,10 +1,10 @@
-/** What belongs to the member: his messages and his favourites. */
+/** What belongs to the member: his messages and his favourite courses and travel packages (goods ones: goodsDetail.ts). */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, ok, refuse } from '../http.ts'
+import { authed, ok } from '../http.ts'
 import { pageParams, params } from '../params.ts'
 import { readPosition } from '../readers.ts'
-import { COLLECTION_PER_PAGE, favourites, MALL_CLOSED } from '../services/collection.ts'
+import { COLLECTION_PER_PAGE, favourites } from '../services/collection.ts'
 import { COURSE, TRAVEL } from '../services/courses.ts'
 import { deleteMessage, messageList, MESSAGES_PER_PAGE, NO_MESSAGE } from '../services/messages.ts'
 
@@ -25,10 +25,6 @@ const mineRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
     const from = readPosition(p)
     return ok({ data: favourites(db, userId, type === '2' ? TRAVEL : COURSE, paging, now(), from) })
   })
-
-  // no goods to collect until the mall has some
-  authed(app, 'collect_list', () => ok({ pagedata: { data: [], total: 0, per_page: COLLECTION_PER_PAGE, current_page: 1, last_page: 1 } }))
-  authed(app, 'collectShop', () => refuse(MALL_CLOSED))
 }
 
 export default mineRoutes

@@ -2,14 +2,13 @@
  * The member's favourites as his collection lists them: courses and travel
  * packages (made and taken away by the course details' `collect` toggle),
  * newest first, each as a course card with its distance from where he is.
- * Mall goods cannot be collected while the mall has none.
+ * Favourite goods are the goods detail's (goodsDetail.ts).
  */
 import type { CourseCard } from '../../src/net/wire.ts'
 import type { Db } from '../db/index.ts'
 import { pageRows, type Paging } from '../db/paged.ts'
 import { courseCard, todayIsHoliday, type CourseRow, type Position } from './courses.ts'
 
-export const MALL_CLOSED = '商城暂未开放'
 /** the screen shows the first page alone: it holds every favourite a member is likely to keep */
 export const COLLECTION_PER_PAGE = 50
 

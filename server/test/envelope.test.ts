@@ -76,8 +76,8 @@ describe('catalogue coverage', () => {
 
   it.each([
     ['getTravelHome', 'POST', '/api/index/travelIndex'],
-    ['addressList', 'POST', '/addons/litestore/api.adress/lists'],
-    ['addressList (a doubled slash)', 'POST', '//addons/litestore/api.adress/lists'],
+    ['getOneLevel', 'POST', '/api/court/oneCate'],
+    ['getOneLevel (a doubled slash)', 'POST', '//api/court/oneCate'],
   ])('an endpoint not built yet (%s) answers "暂未开放"', async (_name, method, path) => {
     const res = await s.fetch(path, { method })
     expect(res.status).toBe(200)

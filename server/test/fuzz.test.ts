@@ -38,8 +38,8 @@ afterAll(() => s.close())
 
 /** the field names the routes read, so that random values reach the readers and the rules behind them */
 const FIELDS = (
-  'account activity_id activity_order_id activity_state captcha city code court_id court_type coupon_id date enddate event is_flash keyword ' +
-  'latitude longitude mobile money_id months name newpassword number order_id page password pay_type people per_page pwd reason region sort ' +
+  'account activity_id activity_order_id activity_state address_id captcha cate_id city code court_id court_type coupon_id data date detail enddate event goods_id goods_num goods_sku_id id is_flash keyword ' +
+  'latitude longitude mobile money_id months name newpassword number order_id page password pay_type people per_page phone pwd reason region sort ' +
   'sort_field startdate state status tee_time trade_no type user_coupon_id username'
 ).split(' ')
 

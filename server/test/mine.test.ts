@@ -179,9 +179,14 @@ describe('collection', () => {
     expect(await list(await b.player(), form)).toMatchObject({ code: 0, msg })
   })
 
-  it('mall goods: an empty list, and collecting one is refused while the mall has none', async () => {
+  it('goods favourites are the 商城 tab’s alone: a collected goods never shows among courses, nor a course among goods', async () => {
     const who = await b.player()
-    expect(await post('addons/litestore/api.goods/collect_list', {}, who)).toMatchObject({ code: 1, data: { pagedata: { data: [], last_page: 1 } } })
-    expect(await post('addons/litestore/api.goods/collect', { id: 1 }, who)).toMatchObject({ code: 0, msg: '商城暂未开放' })
+    const goodsId = b.db.prepare("SELECT id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1").pluck().get() as number
+    await collect(who, b.courseId('南山云岭高尔夫球会'))
+    expect(await post('addons/litestore/api.goods/collect', { id: goodsId }, who)).toMatchObject({ code: 1, msg: '收藏成功' })
+    const goods = await post('addons/litestore/api.goods/collect_list', {}, who)
+    expect(goods.data.pagedata.data.map((r: any) => r.goods.goods_id)).toEqual([goodsId])
+    expect((await list(who, { type: 1, ...futian })).data.data.map((r: any) => r.court.title)).toEqual(['南山云岭高尔夫球会'])
+    expect((await list(who, { type: 2, ...futian })).data.data).toEqual([])
   })
 })

@@ -109,6 +109,17 @@ describe('tabs', () => {
     expect(titles(rules)).toEqual([])
   })
 
+  it('a goods row opens the goods detail', async () => {
+    kit.http.reply(COURTS, courts())
+    kit.http.reply(GOODS, { code: 1, msg: '', data: { pagedata: { data: [goods(9)] } } })
+    const { rules } = await open()
+    rules.changeTab('3')
+    await flush()
+    rules.openRow(rules.state.collectList[0])
+    await flush()
+    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/shop/shop-detail?goods_id=9' })
+  })
+
   it('a travel row opens the course details with its court id', async () => {
     kit.http.reply(COURTS, courts(court(1)), courts(court(31, '三亚三日游')))
     const { rules } = await open()
@@ -142,17 +153,20 @@ describe('removing', () => {
     expect(titles(rules)).toEqual([])
   })
 
-  it('a goods leaves only once the server agreed', async () => {
+  it('a goods leaves only once the server agreed, with one toast either way', async () => {
     kit.http.reply(COURTS, courts())
     kit.http.reply(GOODS, { code: 1, msg: '', data: { pagedata: { data: [goods(9)] } } })
-    kit.http.reply(COLLECT_SHOP, { code: 0, msg: '商城暂未开放', data: null }, { code: 1, msg: '', data: null })
+    kit.http.reply(COLLECT_SHOP, { code: 0, msg: '商品不存在或已下架', data: null }, { code: 1, msg: '已取消收藏', data: { is_collect: 0 } })
     const { rules } = await open()
     rules.changeTab('3')
     await flush()
     expect(await rules.click(rules.state.collectList[0])).toBe(false)
     expect(titles(rules)).toEqual(['球杆'])
     expect(kit.http.last(COLLECT_SHOP)?.params).toEqual({ id: '9' })
+    // the refusal is the request layer's toast alone
+    expect(kit.feedback.toastTitles).toEqual(['商品不存在或已下架'])
     expect(await rules.click(rules.state.collectList[0])).toBe(true)
     expect(titles(rules)).toEqual([])
+    expect(kit.feedback.toastTitles).toEqual(['商品不存在或已下架', '已取消收藏'])
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
-import { COURT_DETAILS } from '@/app/paths'
+import { COURT_DETAILS, SHOP_DETAIL } from '@/app/paths'
 import { toast } from '@/app/ui'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -59,6 +59,10 @@ export function goodsPrices(row: GoodsFavourite): { line_price: string; goods_pr
 
 export function courtUrl(id: CourseCard['id']): PageUrl {
   return pageUrl(COURT_DETAILS, { court_id: id })
+}
+
+export function goodsUrl(id: GoodsFavourite['goods']['goods_id']): PageUrl {
+  return pageUrl(SHOP_DETAIL, { goods_id: id })
 }
 
 function rowsOf(data: unknown, goods: boolean): Favourite[] {
@@ -140,11 +144,14 @@ export function useCollection() {
   }
 
   function openRow(row: Favourite) {
-    if (isGoods(row)) return
-    void kit.nav.navigateTo(courtUrl(row.court.id))
+    void kit.nav.navigateTo(isGoods(row) ? goodsUrl(row.goods.goods_id) : courtUrl(row.court.id))
   }
 
-  /** "删除": a course leaves at once (it comes back at the next show if the server kept it); goods only once the server agreed */
+  /**
+   * "删除": a course leaves at once (it comes back at the next show if the
+   * server kept it); goods only once the server agreed. A refusal was toasted
+   * by the request layer already.
+   */
   async function click(row: Favourite): Promise<boolean> {
     const key = favouriteKey(row)
     state.openKey = null
@@ -152,6 +159,7 @@ export function useCollection() {
       const res = await attempt(api.collectShop({ id: row.goods.goods_id }))
       if (res?.code !== 1) return false
       state.collectList = state.collectList.filter((r) => favouriteKey(r) !== key)
+      if (res.msg) toast(res.msg)
       return true
     }
     state.collectList = state.collectList.filter((r) => favouriteKey(r) !== key)
