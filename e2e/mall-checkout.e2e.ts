@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, settled, snap, topPage } from './support'
+import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -39,17 +39,8 @@ const ordersOf = (mobile: string) =>
 
 /** a phone holding the login as the login screen stores it, and the rows the cart handed on */
 async function phoneOf(mobile: string, carList?: unknown[]): Promise<{ page: Page; token: string }> {
-  const { context, page } = await phone(j.browser, j.stand.baseUrl)
-  const { token, userinfo } = await demoLogin(j.stand, mobile)
-  await context.addInitScript(
-    ([t, u, list]) => {
-      if (localStorage.getItem('token')) return
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('user', JSON.stringify(JSON.stringify(u)))
-      if (list) localStorage.setItem('CarListTitle', JSON.stringify(list))
-    },
-    [token, userinfo, carList ?? null] as const,
-  )
+  const { context, page, token } = await signedInPhone(j, mobile)
+  if (carList) await context.addInitScript((list) => localStorage.setItem('CarListTitle', JSON.stringify(list)), carList)
   return { page, token }
 }
 
@@ -60,10 +51,7 @@ async function buyNowPreview(token: string, goods_id: number, goods_num: number)
   return res.data as { order_total_price: string; express_price: string; order_pay_price: string }
 }
 
-async function balanceOf(token: string): Promise<string> {
-  const res = await fetch(`${j.stand.baseUrl}/api/user/index`, { headers: { token } }).then((r) => r.json())
-  return String(res.data.money)
-}
+const balanceOf = (token: string) => balanceIn(j.stand.baseUrl, token)
 
 const text = (page: Page, route: string, testid: string) => topPage(page, route).getByTestId(testid).first().textContent()
 
@@ -127,7 +115,7 @@ describe('buy now', () => {
     await expectLegible(page)
 
     await pay.getByTestId('pay-confirm').click()
-    await page.waitForURL('**/pages/loading/success_pay')
+    await page.waitForURL('**/pages/loading/success_pay?court_type=3')
     await expect.poll(() => topPage(page, SUCCESS).textContent()).toContain('支付成功')
     await snap(page, 'success-member')
 
@@ -217,7 +205,7 @@ describe('cart checkout', () => {
     await pay.getByTestId('pay-confirm').click()
     await page.getByTestId('cashier').waitFor()
     await page.getByTestId('cashier-confirm').click()
-    await page.waitForURL('**/pages/loading/success_pay')
+    await page.waitForURL('**/pages/loading/success_pay?court_type=3')
     await expect.poll(() => topPage(page, SUCCESS).textContent()).toContain('支付成功')
     await snap(page, 'cart-success')
 

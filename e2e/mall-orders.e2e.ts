@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PICTURES } from '../server/test/image-fixtures'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, settled, snap, toTab, topPage } from './support'
+import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, toTab, topPage } from './support'
 
 const root = new URL('..', import.meta.url).pathname
 const j = journeys()
@@ -39,26 +39,12 @@ const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visib
 
 /** a phone holding the member's login as the login screen stores it */
 async function memberPhone(mobile: string): Promise<{ page: Page; token: string }> {
-  const { context, page } = await phone(j.browser, j.stand.baseUrl)
+  const { context, page, token } = await signedInPhone(j, mobile)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.stand.baseUrl })
-  const { token, userinfo } = await demoLogin(j.stand, mobile)
-  await context.addInitScript(
-    ([t, u]) => {
-      if (localStorage.getItem('token')) return
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('user', JSON.stringify(JSON.stringify(u)))
-    },
-    [token, userinfo] as const,
-  )
   return { page, token }
 }
 
-async function balanceOf(token: string): Promise<string> {
-  const res = await fetch(`${j.stand.baseUrl}/api/user/index`, { headers: { token } })
-  const body = (await res.json()) as { code: number; data: { userinfo?: { money?: string }; money?: string } }
-  expect(body.code).toBe(1)
-  return String(body.data.userinfo?.money ?? body.data.money)
-}
+const balanceOf = (token: string) => balanceIn(j.stand.baseUrl, token)
 
 /** the mall orders of the tab, under one status ("0" 待付款 … "-1" 退款) */
 async function mallOrdersUnder(page: Page, status: string) {

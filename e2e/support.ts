@@ -188,6 +188,14 @@ export async function signedInPhone(j: { stand: Stand; browser: Browser }, mobil
   return { context, page, token }
 }
 
+/** the member's balance as 我的 reads it */
+export async function balanceOf(baseUrl: string, token: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/user/index`, { headers: { token } })
+  const body = (await res.json()) as { code: number; data: { userinfo?: { money?: string }; money?: string } }
+  expect(body.code).toBe(1)
+  return String(body.data.userinfo?.money ?? body.data.money)
+}
+
 export async function apiPost(baseUrl: string, path: string, form: Record<string, string>, token?: string): Promise<any> {
   const res = await fetch(`${baseUrl}/${path}`, {
     method: 'POST',

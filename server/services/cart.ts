@@ -9,7 +9,7 @@ import type { Db } from '../db/index.ts'
 import { statement } from '../db/statements.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
-import { goodsOnSale, isMember, NO_GOODS, skuOfGoods, unitCents } from './goodsCards.ts'
+import { goodsOnSale, isMember, NO_GOODS, skuOfGoods, skuText, unitCents } from './goodsCards.ts'
 
 export const ADDED = '加入购物车成功'
 export const DELETED = '删除成功'
@@ -115,7 +115,6 @@ export function cartRows(db: Db, userId: number): CartRow[] {
   ).all(userId)
   if (!rows.length) return []
   const member = isMember(db, userId)
-  const values = chosenValues(db, rows)
   return rows.map((r) => ({
     goods_id: r.goods_id,
     goods_sku_id: r.spec_sku_id,
@@ -123,23 +122,7 @@ export function cartRows(db: Db, userId: number): CartRow[] {
     image: r.sku_image || r.goods_image,
     goods_price: formatCents(unitCents(r, member)),
     total_num: r.total_num,
-    goods_attr: r.spec_sku_id
-      .split('_')
-      .map((id) => values.get(Number(id)))
-      .filter((v): v is { group: number; value: string } => !!v)
-      .sort((a, b) => a.group - b.group)
-      .map((v) => v.value)
-      .join(' / '),
+    goods_attr: skuText(db, r.goods_id, r.spec_sku_id),
     stock_num: r.stock,
   }))
-}
-
-/** the value and group of every item the rows' SKU ids name, asked in one query */
-function chosenValues(db: Db, rows: readonly ListedRow[]): Map<number, { group: number; value: string }> {
-  const ids = [...new Set(rows.flatMap((r) => (r.spec_sku_id === '0' ? [] : r.spec_sku_id.split('_').map(Number))))]
-  const found = new Map<number, { group: number; value: string }>()
-  if (!ids.length) return found
-  const items = db.prepare<unknown[], { id: number; group_id: number; value: string }>(`SELECT id, group_id, value FROM goods_spec_items WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids)
-  for (const i of items) found.set(i.id, { group: i.group_id, value: i.value })
-  return found
 }

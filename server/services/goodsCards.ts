@@ -5,7 +5,7 @@
  */
 import type { GoodsCard, GoodsSku } from '../../src/net/mall.ts'
 import type { Db } from '../db/index.ts'
-import { statement } from '../db/statements.ts'
+import { pluckedStatement, statement } from '../db/statements.ts'
 import { formatCents } from '../money.ts'
 
 export const NO_GOODS = '商品不存在或已下架'
@@ -68,4 +68,16 @@ export function isMember(db: Db, userId: number): boolean {
 /** what the caller pays for one unit: members the member price */
 export function unitCents(sku: Pick<SkuRow, 'price_cents' | 'line_price_cents'>, member: boolean): number {
   return member ? sku.line_price_cents : sku.price_cents
+}
+
+/** the SKU's chosen values in group order, "黑色 / SR"; "" for a goods with one SKU */
+export function skuText(db: Db, goodsId: number, skuId: string): string {
+  if (skuId === '0') return ''
+  const itemIds = skuId.split('_').map(Number)
+  const values = pluckedStatement<unknown[], string>(
+    db,
+    `SELECT i.value FROM goods_spec_items i JOIN goods_spec_groups g ON g.id = i.group_id
+     WHERE g.goods_id = ? AND i.id IN (${itemIds.map(() => '?').join(', ')}) ORDER BY g.id`,
+  ).all(goodsId, ...itemIds)
+  return values.join(' / ')
 }

@@ -12,7 +12,7 @@ import type { PayType } from '../../src/net/wire.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import { Refusal, refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
-import { goodsOnSale, isMember, NO_GOODS, skuOfGoods, unitCents, type GoodsRow, type SkuRow } from './goodsCards.ts'
+import { goodsOnSale, isMember, NO_GOODS, skuOfGoods, skuText, unitCents, type GoodsRow, type SkuRow } from './goodsCards.ts'
 import { EXPIRED_REASON, expireMallOrders, isOverdue, MALL_ORDER, ORDER_EXPIRED, ownMallOrder, type MallOrderRow } from './mallOrderSteps.ts'
 import { orderNo } from './orders.ts'
 import { MALL_PAY_WITHIN_MS, MALL_STATE, mallOrders } from './orderStates.ts'
@@ -83,20 +83,6 @@ function addressFor(db: Db, userId: number, addressId: number | null): { address
       : db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId)
   if (address) return { address, error: '' }
   return { address: null, error: addressId === null ? NO_ADDRESS : NOT_YOUR_ADDRESS }
-}
-
-/** the SKU's chosen values in group order, "黑色 / SR"; "" for a goods with one SKU */
-function skuText(db: Db, goodsId: number, skuId: string): string {
-  if (skuId === '0') return ''
-  const itemIds = skuId.split('_').map(Number)
-  const values = db
-    .prepare(
-      `SELECT i.value FROM goods_spec_items i JOIN goods_spec_groups g ON g.id = i.group_id
-       WHERE g.goods_id = ? AND i.id IN (${itemIds.map(() => '?').join(', ')}) ORDER BY g.id`,
-    )
-    .pluck()
-    .all(goodsId, ...itemIds) as string[]
-  return values.join(' / ')
 }
 
 /** Prices the lines for the caller now; reads only. */

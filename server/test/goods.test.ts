@@ -73,7 +73,9 @@ describe('the goods list', () => {
     const [polo] = (await list({ name: POLO })).data.pagedata.data
     expect(polo).toMatchObject({ goods_id: expect.any(Number), goods_name: POLO, image: 'static/mall/goods/polo.svg', goods_sales: 342 })
     expect(polo.spec).toHaveLength(6)
-    expect(polo.spec[0]).toMatchObject({ goods_price: '199.90', line_price: '169.90', stock_num: 30, goods_id: polo.goods_id })
+    // the stock left, after what the demo orders hold
+    const [{ stock }] = s.sql('SELECT stock FROM goods_skus WHERE goods_id = ? ORDER BY id LIMIT 1', polo.goods_id) as { stock: number }[]
+    expect(polo.spec[0]).toMatchObject({ goods_price: '199.90', line_price: '169.90', stock_num: stock, goods_id: polo.goods_id })
   })
 
   it('narrows to a category: a first-level one with its children, a second-level one alone', async () => {

@@ -13,6 +13,8 @@ import { isUniqueViolation } from '../index.ts'
 import type { SeedStep } from '../seed.ts'
 import { Refusal, refuse } from '../../http.ts'
 import { askMallRefund, DEFAULT_COMPANY, finishMallOrder, shipMallOrder } from '../../services/mallAfterSale.ts'
+import { skuText } from '../../services/goodsCards.ts'
+import { BALANCE_MEMO, freightCents } from '../../services/mallCheckout.ts'
 import { MALL_ORDER } from '../../services/mallOrderSteps.ts'
 import { MALL_STATE, mallOrders } from '../../services/orderStates.ts'
 import { orderNo } from '../../services/orders.ts'
@@ -20,10 +22,6 @@ import { debit, openTrade, TRADE_STATE } from '../../services/payments.ts'
 import { demoUsers } from '../demoUsers.ts'
 import { GLOVE, POLO, PRACTICE_BALLS, TEES } from './mall.ts'
 
-/** freight is free from this goods amount on, else FREIGHT_CENTS */
-export const FREE_FREIGHT_FROM_CENTS = 9900
-export const FREIGHT_CENTS = 1000
-export const MALL_PAY_MEMO = '商城购物'
 
 export interface OrderLine {
   goodsId: number
@@ -86,16 +84,6 @@ interface PricedSku {
   goods_image: string
 }
 
-/** the chosen values of a SKU id, in group order ("白色 / M"); "" for a goods with one SKU */
-function attrText(db: Db, specSkuId: string): string {
-  if (specSkuId === '0') return ''
-  const value = db.prepare('SELECT value FROM goods_spec_items WHERE id = ?').pluck()
-  return specSkuId
-    .split('_')
-    .map((id) => value.get(Number(id)) as string)
-    .join(' / ')
-}
-
 /**
  * Places an unpaid order in one transaction: each line's stock reserved by
  * a guarded UPDATE, the goods and the address kept as they are now. Refuses
@@ -119,7 +107,7 @@ export function placeMallOrder(db: Db, o: OrderToPlace): number {
       return { line, sku, unit: member ? sku.line_price_cents : sku.price_cents }
     })
     const goodsCents = priced.reduce((sum, p) => sum + p.unit * p.line.count, 0)
-    const expressCents = goodsCents >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS
+    const expressCents = freightCents(goodsCents)
     const a = o.address
     const insert = db.prepare(
       `INSERT INTO mall_orders (order_no, user_id, state, total_cents, goods_cents, express_cents, pay_type, remark,
@@ -139,7 +127,7 @@ export function placeMallOrder(db: Db, o: OrderToPlace): number {
     const putLine = db.prepare(
       'INSERT INTO mall_order_goods (order_id, goods_id, spec_sku_id, goods_name, goods_attr, image, price_cents, total_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    for (const p of priced) putLine.run(id, p.line.goodsId, p.line.specSkuId, p.sku.goods_name, attrText(db, p.line.specSkuId), p.sku.image || p.sku.goods_image, p.unit, p.line.count)
+    for (const p of priced) putLine.run(id, p.line.goodsId, p.line.specSkuId, p.sku.goods_name, skuText(db, p.line.goodsId, p.line.specSkuId), p.sku.image || p.sku.goods_image, p.unit, p.line.count)
     return id
   })()
 }
@@ -153,7 +141,7 @@ export function payMallOrder(db: Db, orderId: number, at: number): void {
       .prepare(`UPDATE mall_orders SET state = ${mallOrders.to('pay')}, paid_at = ? WHERE id = ? AND state IN (${mallOrders.leaving('pay')})`)
       .run(at, orderId)
     if (changes !== 1) refuse('订单已支付或已取消')
-    if (order.pay_type === 'pay') return debit(db, order.user_id, order.total_cents, MALL_PAY_MEMO, { kind: MALL_ORDER, id: orderId }, at)
+    if (order.pay_type === 'pay') return debit(db, order.user_id, order.total_cents, BALANCE_MEMO, { kind: MALL_ORDER, id: orderId }, at)
     const trade = openTrade(db, { userId: order.user_id, kind: MALL_ORDER, refId: orderId, amountCents: order.total_cents, provider: order.pay_type, subject: `商城订单 ${order.order_no}` }, at)
     db.prepare(`UPDATE pay_trades SET state = ${TRADE_STATE.paid}, paid_at = ? WHERE id = ?`).run(at, trade.id)
   })()

@@ -165,6 +165,16 @@ describe('failed uploads keep the slot free', () => {
     expect(block.reports).toEqual([])
   })
 
+  it('a 401 is told in the words of the screen the block sits on', async () => {
+    const scope = effectScope()
+    const block = scope.run(() => useManyImgUpload(() => 9, { chooseAfter: () => {}, uploading: () => {} }, () => '请先登录'))!
+    pick()
+    kit.http.replyUpload({ code: 401, msg: '请先登录', data: null })
+    expect(await block.uploadImgBtn(0)).toBe(false)
+    expect(kit.feedback.lastToast).toBe('请先登录')
+    scope.stop()
+  })
+
   it('a cancelled pick does nothing and leaves the slot tappable', async () => {
     const block = open()
     expect(await block.uploadImgBtn(0)).toBe(false)

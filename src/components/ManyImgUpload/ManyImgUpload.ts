@@ -30,7 +30,7 @@ export interface UploadReports {
  * are held, exactly one slot stands open at the end: free, or busy with the
  * upload under way (one at a time, since it is the only open slot).
  */
-export function useManyImgUpload(count: () => number, report: UploadReports) {
+export function useManyImgUpload(count: () => number, report: UploadReports, loginText: () => string = () => LOGIN_TO_POST) {
   const kit = useKit()
   let keys = 0
   let alive = true
@@ -58,7 +58,7 @@ export function useManyImgUpload(count: () => number, report: UploadReports) {
     const slot = slotOf(key)
     if (!alive || !slot || !res) return false
     if (res.code === 401) {
-      toast(LOGIN_TO_POST)
+      toast(loginText())
       return false
     }
     if (res.code !== 1 || !res.data) {

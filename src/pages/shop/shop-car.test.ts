@@ -266,6 +266,25 @@ describe('checking out', () => {
     ])
     expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/shop/ConfirmOrdTwo' })
   })
+
+  it('coming back from the checkout shows the rows left, keeping the choice of those still there; other shows ask nothing', async () => {
+    const { rules, show } = await open(row(1, '10', 2), row(2, '5', 1), row(3, '8', 4))
+    const [a, b] = rules.state.addressL
+    show()
+    await flush()
+    expect(kit.http.to(LIST)).toHaveLength(1)
+    rules.checkRow(a)
+    rules.checkRow(b)
+    await rules.checkout()
+    // the first row was ordered; the other two stay
+    kit.http.reply(LIST, cart(row(2, '5', 1), row(3, '8', 4)))
+    show()
+    await flush()
+    expect(kit.http.to(LIST)).toHaveLength(2)
+    expect(rules.state.addressL.map((r) => r.goods_id)).toEqual([2, 3])
+    expect(selected(rules)).toEqual([true, false])
+    expect(rules.state.order_total_price).toBe('5')
+  })
 })
 
 describe('deleting', () => {

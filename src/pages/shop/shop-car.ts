@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { onLoad, onTitleButtonTap, useTitleButton } from '@/app/lifecycle'
+import { onLoad, onShow, onTitleButtonTap, useTitleButton } from '@/app/lifecycle'
 import { CART_CONFIRM, SHOP_HOME } from '@/app/paths'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
@@ -74,10 +74,12 @@ export function useShopCar() {
     changing: [] as string[],
     deleting: false,
   })
+  // rows ordered at the checkout have left the server's cart: coming back shows what is left, the choice kept
+  let backFromCheckout = false
   const askCart = latestAnswer(() => attempt(api.CarLiat({})))
 
   /** on load and after a delete: every row unselected, the select-all off, the total 0 */
-  async function getCarList(): Promise<boolean> {
+  async function getCarList(keepChoice = false): Promise<boolean> {
     state.loading = true
     const res = await askCart()
     if (res === STALE) return false
@@ -86,8 +88,9 @@ export function useShopCar() {
       state.failed = true
       return false
     }
-    state.addressL = rowsOf(res.data)
-    state.QXshow = false
+    const chosenKeys = new Set(keepChoice ? state.addressL.filter((r) => r.Status).map(rowKey) : [])
+    state.addressL = rowsOf(res.data).map((r) => ({ ...r, Status: chosenKeys.has(rowKey(r)) }))
+    if (!keepChoice || state.addressL.some((r) => !r.Status)) state.QXshow = false
     state.failed = false
     state.loaded = true
     return true
@@ -146,6 +149,7 @@ export function useShopCar() {
       return false
     }
     kit.storage.set(StorageKey.CarListTitle, list)
+    backFromCheckout = true
     await kit.nav.navigateTo(pageUrl(CART_CONFIRM))
     return true
   }
@@ -183,6 +187,11 @@ export function useShopCar() {
   }
 
   onLoad(() => void getCarList())
+  onShow(() => {
+    if (!backFromCheckout) return
+    backFromCheckout = false
+    void getCarList(true)
+  })
   onTitleButtonTap((index) => {
     if (index === 0) toggleEdit()
   })

@@ -116,7 +116,7 @@ describe.each(screens)('$name', (screen) => {
       expect(await rules.confirm()).toBe('paid')
       expect(placings()).toEqual([screen.placed('pay')])
       expect(kit.payment.payments).toHaveLength(0)
-      expect(kit.nav.log).toEqual([{ kind: 'redirectTo', url: '/pages/loading/success_pay' }])
+      expect(kit.nav.log).toEqual([{ kind: 'redirectTo', url: '/pages/loading/success_pay?court_type=3' }])
     })
 
     it.each([
@@ -128,7 +128,7 @@ describe.each(screens)('$name', (screen) => {
       expect(await rules.confirm()).toBe('paid')
       expect(placings()).toEqual([screen.placed(mode)])
       expect(kit.payment.payments).toEqual([handed])
-      expect(kit.nav.log).toEqual([{ kind: 'redirectTo', url: '/pages/loading/success_pay' }])
+      expect(kit.nav.log).toEqual([{ kind: 'redirectTo', url: '/pages/loading/success_pay?court_type=3' }])
     })
 
     it.each([

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { SUCCESS_PAGE } from '@/app/paths'
+import { FAMILY_TYPE } from '@/pages/order_tab/orderStates'
 import { pageUrl } from '@/app/url'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
@@ -89,7 +90,8 @@ export function useMallPay(place: PlaceOrder) {
         short = pay_type === 'pay' && isBalanceShort(res)
         return res
       },
-      successUrl: pageUrl(SUCCESS_PAGE),
+      // the success screen's ways out lead to the mall orders, not the course bookings
+      successUrl: pageUrl(SUCCESS_PAGE, { court_type: FAMILY_TYPE.mall }),
     })
     if (short) await toBalanceLack()
     return sent ? outcome : null
