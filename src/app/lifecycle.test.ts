@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
-import { oncePerFrame, onPageScroll, PageContext, runInPageContext, useTitleButton, type PageScroll } from './lifecycle'
+import { oncePerFrame, onPageScroll, onReachBottom, PageContext, runInPageContext, useTitleButton, type PageScroll } from './lifecycle'
 import PageHost from './PageHost.vue'
 import type { Navigator, StackPage } from './navigator'
 
@@ -53,6 +53,45 @@ describe('the page host fires page-scroll', () => {
     await body.trigger('scroll')
     vi.advanceTimersToNextFrame()
     expect(seen).toEqual([{ scrollTop: 120 }, { scrollTop: 300 }])
+    wrapper.unmount()
+  })
+})
+
+describe('the page host fires reach-bottom', () => {
+  it('once per arrival at the bottom, and again when the content grew, even if one scroll jumps straight to the new bottom', async () => {
+    let bottoms = 0
+    const Screen = defineComponent({
+      setup() {
+        onReachBottom(() => bottoms++)
+        return () => h('div')
+      },
+    })
+    const route = 'pages/shop/shop-home'
+    const page: StackPage = { id: 1, route, query: {}, ctx: new PageContext(route, {}), component: markRaw(Screen) }
+    const nav = { ready: () => {}, backOrHome: async () => {} } as unknown as Navigator
+    const wrapper = mount(PageHost, { props: { page, nav, active: true, depth: 2, withTabBar: false }, global: { stubs: { 'van-icon': true } } })
+    const body = wrapper.get('.page-body')
+    const el = body.element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await body.trigger('scroll')
+    }
+    await scrollTo(400)
+    await scrollTo(405)
+    expect(bottoms).toBe(1)
+    // the next page came in; the member flings to the new bottom in one event
+    height = 2000
+    await scrollTo(1400)
+    expect(bottoms).toBe(2)
+    await scrollTo(1400)
+    expect(bottoms).toBe(2)
+    // leaving the bottom and coming back asks again
+    await scrollTo(200)
+    await scrollTo(1400)
+    expect(bottoms).toBe(3)
     wrapper.unmount()
   })
 })
