@@ -141,7 +141,9 @@ describe('goods detail', () => {
     await tees.getByTestId('detail-buy').click()
     await popup(page).waitFor()
     expect(await popup(page).getByTestId('select-price').textContent()).toBe('￥8.20')
-    expect(await popup(page).getByTestId('select-stock').textContent()).toBe('库存：999')
+    // what is left after the demo orders, as the stand-in says
+    const left = (await apiPost(j.stand.baseUrl, 'addons/litestore/api.goods/detail', { goods_id: '4' })).data.detail.spec[0].stock_num
+    expect(await popup(page).getByTestId('select-stock').textContent()).toBe(`库存：${left}`)
     expect(await popup(page).getByTestId('spec-group').count()).toBe(0)
     await popup(page).getByTestId('select-count').locator('input').fill('15')
     await popup(page).getByTestId('select-count').locator('input').blur()
