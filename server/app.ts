@@ -42,9 +42,10 @@ import cartRoutes from './routes/cart.ts'
 import addressRoutes from './routes/addresses.ts'
 import mallCheckoutRoutes from './routes/mallCheckout.ts'
 import mallAfterSaleRoutes from './routes/mallAfterSale.ts'
+import travelRoutes from './routes/travel.ts'
 
 /** One plugin per catalogue group; a group not listed here answers "暂未开放". */
-const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes, moneyRoutes, serviceRoutes, squareRoutes, postRoutes, mineRoutes, goodsRoutes, goodsDetailRoutes, cartRoutes, addressRoutes, mallCheckoutRoutes, mallAfterSaleRoutes]
+const routePlugins: FastifyPluginAsync<AppContext>[] = [smsRoutes, userRoutes, commonRoutes, homeRoutes, courseRoutes, orderRoutes, couponRoutes, activityRoutes, mallRoutes, moneyRoutes, serviceRoutes, squareRoutes, postRoutes, mineRoutes, goodsRoutes, goodsDetailRoutes, cartRoutes, addressRoutes, mallCheckoutRoutes, mallAfterSaleRoutes, travelRoutes]
 
 /** The routes a payment provider's confirmations arrive on, by PAY_PROVIDER. */
 const payProviderRoutes: Record<PayProviderName, FastifyPluginAsync<AppContext>> = { sandbox: sandboxRoutes }

@@ -11,6 +11,7 @@ import { giftCards } from './schema/gifts.ts'
 import { memberMoney } from './schema/money.ts'
 import { mallGoods } from './schema/mall.ts'
 import { mallCheckout } from './schema/mallOrders.ts'
+import { travelCategories } from './schema/travel.ts'
 
 export interface Migration {
   name: string
@@ -369,4 +370,5 @@ export const migrations: Migration[] = [
   activitySignUps,
   mallGoods,
   mallCheckout,
+  travelCategories,
 ]
