@@ -17,6 +17,7 @@ import { activitySeeds } from './seeds/activities.ts'
 import { communitySeeds } from './seeds/community.ts'
 import { mallSeeds } from './seeds/mall.ts'
 import { mallOrderSeeds } from './seeds/mallOrders.ts'
+import { travelSeeds } from './seeds/travel.ts'
 
 export interface SeedContext {
   demoPassword: string
@@ -396,7 +397,7 @@ function seedSignUps(db: Db, now: number): void {
 
 seedSteps.push({ name: 'activity-sign-ups', prepare: ({ now }) => (db) => seedSignUps(db, now) })
 
-seedSteps.push(...moneySeeds, ...giftSeeds, ...agentSeeds, ...activitySeeds, ...communitySeeds, ...mallSeeds, ...mallOrderSeeds)
+seedSteps.push(...moneySeeds, ...giftSeeds, ...agentSeeds, ...activitySeeds, ...communitySeeds, ...mallSeeds, ...mallOrderSeeds, ...travelSeeds)
 
 export async function seed(db: Db, context: SeedContext, steps: readonly SeedStep[] = seedSteps): Promise<string[]> {
   const done = new Set(db.prepare('SELECT name FROM seeds').pluck().all() as string[])

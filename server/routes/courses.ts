@@ -7,19 +7,25 @@ import { courseParam, readPosition } from '../readers.ts'
 import { COURSE, courseDetail, listCourses, toggleCollect, TRAVEL } from '../services/courses.ts'
 
 const courseRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
-  // sort "1" ascending (nearest or cheapest first), "2" descending
+  // sort_field 1 distance, 2 price, 3 sales (travel packages only); sort "1" ascending (nearest, cheapest,
+  // fewest sold first), "2" descending (most sold first). category_id: a travel category, a first-level one
+  // with its children; is_recommend "1": recommended ones only
   route(app, 'getCourtList', (request) => {
     const p = params(request)
-    const type = Number(p.has('type') ? p.oneOf('type', ['1', '2'], '类型不正确') : '1')
-    const sortField = p.has('sort_field') ? p.oneOf('sort_field', ['1', '2'], '排序方式不正确') : '1'
+    const type = p.has('type') ? p.oneOf('type', ['1', '2'], '类型不正确') : '1'
+    const sortField = p.has('sort_field') ? p.oneOf('sort_field', type === '2' ? ['1', '2', '3'] : ['1', '2'], '排序方式不正确') : '1'
     const sort = p.has('sort') ? p.oneOf('sort', ['1', '2'], '排序方式不正确') : '1'
+    const categoryId = p.has('category_id') ? p.int('category_id', { invalid: '分类不正确', min: 1 }) : undefined
+    const recommendedOnly = p.has('is_recommend') && p.oneOf('is_recommend', ['1'], '推荐条件不正确') === '1'
     const paging = pageParams(p)
     return ok(
       listCourses(db, {
-        type: type === 2 ? TRAVEL : COURSE,
+        type: type === '2' ? TRAVEL : COURSE,
         city: p.text('city', { max: 50, invalid: '城市不正确' }),
         keyword: p.text('keyword', { max: 50, invalid: '搜索内容过长' }),
-        sortField: sortField === '2' ? 2 : 1,
+        categoryId,
+        recommendedOnly,
+        sortField: Number(sortField) as 1 | 2 | 3,
         descending: sort === '2',
         ...paging,
         position: readPosition(p),

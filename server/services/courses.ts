@@ -61,7 +61,7 @@ export type PriceColumns = Pick<
 >
 
 /** what a course card is made of: the list and the home screen read only these */
-export type CardRow = PriceColumns & Pick<CourseRow, 'id' | 'image' | 'title' | 'city' | 'longitude' | 'latitude' | 'day'>
+export type CardRow = PriceColumns & Pick<CourseRow, 'id' | 'image' | 'title' | 'city' | 'longitude' | 'latitude' | 'day' | 'sales'>
 
 // every column of a card, each once: the compiler refuses a list that misses one or names another
 const cardColumns: Record<keyof CardRow, true> = {
@@ -73,6 +73,7 @@ const cardColumns: Record<keyof CardRow, true> = {
   longitude: true,
   latitude: true,
   day: true,
+  sales: true,
   weekday_price_cents: true,
   weekday_rebate_cents: true,
   holiday_price_cents: true,
@@ -127,6 +128,8 @@ export function courseCard(course: CardRow, holidayToday: boolean, from?: Positi
     rebate: formatCents(member),
     vip_price: formatCents(member),
     day: course.day,
+    // only packages show what they sold; a course card stays as it was
+    ...(course.type === TRAVEL ? { sales: course.sales } : {}),
   }
 }
 
@@ -134,8 +137,11 @@ export interface CourseQuery extends Paging {
   type: number
   city: string
   keyword: string
-  /** 1 distance (needs a position), 2 price */
-  sortField: 1 | 2
+  /** a travel category; a first-level one takes in its children */
+  categoryId?: number
+  recommendedOnly?: boolean
+  /** 1 distance (needs a position), 2 price, 3 sales */
+  sortField: 1 | 2 | 3
   descending: boolean
   position?: Position
   at: number
@@ -157,6 +163,11 @@ export function listCourses(db: Db, q: CourseQuery): Page<CourseCard> {
     where.push("title LIKE ? ESCAPE '\\'")
     args.push(containsPattern(q.keyword))
   }
+  if (q.categoryId !== undefined) {
+    where.push('category_id IN (SELECT id FROM travel_categories WHERE id = ? OR pid = ?)')
+    args.push(q.categoryId, q.categoryId)
+  }
+  if (q.recommendedOnly) where.push('is_recommend = 1')
   const holiday = todayIsHoliday(db, q.at)
 
   // the sort key is built from fixed column names only; every value is a bound parameter
@@ -170,6 +181,8 @@ export function listCourses(db: Db, q: CourseQuery): Page<CourseCard> {
     keyArgs.push(q.position.latitude, q.position.latitude, q.position.longitude, scale, q.position.longitude, scale)
   } else if (q.sortField === 2) {
     key = q.type === TRAVEL ? 'package_price_cents' : holiday ? 'holiday_price_cents' : 'weekday_price_cents'
+  } else if (q.sortField === 3) {
+    key = 'sales'
   } else {
     key = 'sort'
   }

@@ -69,7 +69,7 @@ describe('getCourtList', () => {
 
   it('lists travel packages as type "2" with their days and member price', async () => {
     const { data } = await list({ type: '2' })
-    expect(data.total).toBe(3)
+    expect(data.total).toBe(b.db.prepare('SELECT COUNT(*) FROM courses WHERE type = 2').pluck().get())
     for (const p of data.data) {
       expect(p).toMatchObject({ type: '2', day: expect.any(Number) })
       expect(Number(p.rebate)).toBeLessThan(Number(p.price))
@@ -88,7 +88,9 @@ describe('getCourtList', () => {
     for (const card of data.data) {
       const row = b.db.prepare('SELECT * FROM courses WHERE id = ?').get(card.id) as CourseRow
       expect(card).toEqual(courseCard(row, holiday, position))
-      expect(Object.keys(card).sort()).toEqual(['city', 'day', 'distance', 'id', 'image', 'price', 'rebate', 'title', 'type', 'vip_price'])
+      const keys = ['city', 'day', 'distance', 'id', 'image', 'price', 'rebate', 'title', 'type', 'vip_price']
+      // a travel card also says what the package sold
+      expect(Object.keys(card).sort()).toEqual('type' in query ? [...keys, 'sales'].sort() : keys)
     }
   })
 

@@ -75,9 +75,8 @@ describe('catalogue coverage', () => {
   })
 
   it.each([
-    ['getTravelHome', 'POST', '/api/index/travelIndex'],
-    ['getOneLevel', 'POST', '/api/court/oneCate'],
-    ['getOneLevel (a doubled slash)', 'POST', '//api/court/oneCate'],
+    ['createGive', 'POST', '/api/user_coupon/createGive'],
+    ['createGive (a doubled slash)', 'POST', '//api/user_coupon/createGive'],
   ])('an endpoint not built yet (%s) answers "暂未开放"', async (_name, method, path) => {
     const res = await s.fetch(path, { method })
     expect(res.status).toBe(200)
