@@ -134,11 +134,9 @@ describe('page stack in the browser', () => {
     await page.goto('/pages/court_reserve/court_reserve_details?court_id=3')
     await topPage(page, 'pages/court_reserve/court_reserve_details').waitFor()
 
-    // a page still to be built says so, and its own back control returns (home, as nothing is beneath it)
+    // a page opened by its address with nothing beneath: its back control goes home
     await page.goto('/pages/travel/travel')
-    const unbuilt = topPage(page, 'pages/travel/travel')
-    await unbuilt.getByTestId('not-built').waitFor()
-    await unbuilt.getByTestId('not-built').getByRole('button', { name: '返回' }).click()
+    await topPage(page, 'pages/travel/travel').getByRole('button', { name: '返回' }).first().click()
     await page.waitForURL('**/pages/index/index')
 
     // the address book is a member's: sign in as one who has none yet
