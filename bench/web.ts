@@ -15,6 +15,15 @@
  * a plain file of the app's origin and stores the token and user record the
  * way the app's login does. A run is refused when any API call of it answered
  * 401, so a signed-out measurement cannot pass for a signed-in one.
+ *
+ * Lighthouse 12 has no installability or offline audits any more; the same
+ * Chromium asks them itself, on the home tab in a plain profile: whether it
+ * would offer to install the app (its own installability errors over CDP,
+ * and a service worker in control, which Chromium no longer requires but the
+ * offline start does), and whether the home tab reloads offline from the
+ * service worker. Either failing fails the run. They are asked after the
+ * measurements, so what the worker leaves behind (its caches, the picture
+ * cache's IndexedDB) is never there for a measured run.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,8 +41,9 @@ const MOBILE = '13800000001'
 // the storage the app's login writes (src/storage/keys.ts), JSON-encoded as its kit stores values
 const TOKEN_KEY = 'token'
 const USER_KEY = 'user'
-// Lighthouse's default reset list, named so a change of its default cannot start clearing the token
-const CLEARED_STORAGE = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'] as const
+// Lighthouse's default reset list, named so a change of its default cannot start clearing the token,
+// and IndexedDB, where a service worker installed by the run before keeps its picture cache's records
+const CLEARED_STORAGE = ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', 'indexeddb'] as const
 
 interface AppPage {
   name: string
@@ -104,6 +114,81 @@ async function appPages(base: string): Promise<AppPage[]> {
     { name: 'booking', path: `/pages/order/order?${booking}`, signedIn: true },
     { name: 'orders', path: '/pages/order_tab/order_tab', signedIn: true },
   ]
+}
+
+const HOME_ROUTE = 'pages/index/index'
+
+interface InstalledChecks {
+  /** what Chromium found in the way of installing, [] when it would offer to */
+  installErrors: string[]
+  manifest: string
+  icons: number
+  precache: { files: number; bytes: number }
+  /** why the offline reload failed, or null when the home tab came back from the worker */
+  offlineError: string | null
+}
+
+/** The install conditions and an offline reload of the home tab, asked of Chromium itself. */
+async function checkInstalled(browser: Browser, base: string): Promise<InstalledChecks> {
+  const page = await browser.newPage()
+  try {
+    const home = `${base}/${HOME_ROUTE}`
+    const shown = `section.page[data-route="${HOME_ROUTE}"]`
+    await page.goto(home, { waitUntil: 'load' })
+    await page.waitForSelector(shown, { visible: true })
+    // the worker registers after the first screen and the load event, then precaches everything
+    const noWorker = await page
+      .waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null, {
+        timeout: 30_000,
+      })
+      .then(
+        () => null,
+        () => 'no service worker took control of the home tab within 30 s',
+      )
+    const cdp = await page.createCDPSession()
+    const found = await cdp.send('Page.getAppManifest')
+    let manifest: { icons?: unknown[] } = {}
+    try {
+      manifest = found.data ? JSON.parse(found.data) : {}
+    } catch {
+      // Chromium lists what is wrong with it among the manifest errors
+    }
+    // the answer can lag the page by a moment; ask a few times before taking it
+    let installErrors: string[] = []
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      installErrors = [...found.errors.map((e) => `manifest: ${e.message}`), ...installabilityErrors.map((e) => e.errorId)]
+      if (installErrors.length === 0) break
+      await new Promise((r) => setTimeout(r, 250))
+    }
+    await cdp.detach()
+    const precache = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.includes('precache'))
+      if (!name) return { files: 0, bytes: 0 }
+      const cache = await caches.open(name)
+      const keys = await cache.keys()
+      let bytes = 0
+      for (const key of keys) bytes += (await (await cache.match(key))?.arrayBuffer())?.byteLength ?? 0
+      return { files: keys.length, bytes }
+    })
+    const figures = { manifest: found.url ? new URL(found.url).pathname : 'none', icons: manifest.icons?.length ?? 0, precache }
+    if (noWorker) return { ...figures, installErrors: [...installErrors, noWorker], offlineError: noWorker }
+
+    let offlineError: string | null = null
+    await page.setOfflineMode(true)
+    try {
+      const again = await page.reload({ waitUntil: 'load' })
+      if (!again?.fromServiceWorker()) offlineError = `the reload was answered by ${again ? 'the network' : 'nothing'}`
+      else await page.waitForSelector(shown, { visible: true, timeout: 15_000 })
+    } catch (e) {
+      offlineError = (e as Error).message.split('\n')[0]
+    } finally {
+      await page.setOfflineMode(false)
+    }
+    return { ...figures, installErrors, offlineError }
+  } finally {
+    await page.close()
+  }
 }
 
 const median = (values: number[]) => {
@@ -277,6 +362,15 @@ try {
   printTable(rows, medianFigures(allReference))
   console.log('  (ratios against the reference runs paired with that page; the reference row is the median of all its runs)')
   if (!printGoals(rows)) process.exitCode = 1
+
+  const installed = await checkInstalled(browser, stand.baseUrl)
+  const installable = installed.installErrors.length === 0
+  console.log(
+    `installable: ${installable ? 'met' : 'NOT MET: ' + installed.installErrors.join(', ')} ` +
+      `(manifest ${installed.manifest}, ${installed.icons} icons; precache ${installed.precache.files} files, ${(installed.precache.bytes / 1024).toFixed(0)} KB)`,
+  )
+  console.log(`offline: ${installed.offlineError ? 'NOT MET: ' + installed.offlineError : 'met (the home tab reloads offline from the service worker)'}`)
+  if (!installable || installed.offlineError) process.exitCode = 1
   console.log(`${pages.length * runs * 2} Lighthouse runs in ${((Date.now() - began) / 1000).toFixed(0)} s`)
 } finally {
   await browser?.close()

@@ -116,8 +116,18 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export async function phone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+export interface PhoneOptions {
+  /**
+   * Whether the app's service worker may install. Blocked unless a journey is
+   * about the installed app: a worker precaching every chunk would change the
+   * timing of every other journey.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function phone(browser: Browser, baseUrl: string, { serviceWorkers = 'block' }: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers,
     // a golfer in Shenzhen who lets the app locate him
     permissions: ['geolocation'],
     geolocation: { latitude: 22.54, longitude: 114.05 },

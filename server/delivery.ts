@@ -5,8 +5,10 @@
  * - The built app's files go out as the build compressed them (`.br`, `.gz`
  *   beside each, scripts/precompress.ts), chosen by Accept-Encoding, with
  *   `Vary: Accept-Encoding`. Hashed files under /assets/ are cached for good;
- *   everything else (favicon, /cdn/ pictures, /uploads/) is revalidated
- *   (`no-cache` with ETag and Last-Modified; a conditional GET answers 304).
+ *   everything else (favicon, /cdn/ pictures, /uploads/, and the service
+ *   worker and web app manifest, which must reach a phone as soon as a new
+ *   build is out) is revalidated (`no-cache` with ETag and Last-Modified; a
+ *   conditional GET answers 304).
  * - The HTML of `/` and of each page address (`/pages/<route>`) preloads that
  *   page's chunk (pagePreloads.ts); each is built once, at start, compressed
  *   there too, and revalidated by its ETag.

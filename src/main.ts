@@ -12,6 +12,7 @@ import { setCityResolver } from './kit/browser/location'
 import { nearestCityResolver } from './app/nearestCity'
 import { askFirstCalls } from './app/firstCalls'
 import { parseUrl } from './app/url'
+import { afterFirstScreen, noticeUpdate, pageWatch } from './app/appUpdate'
 
 // Vant's keyboards and swipes listen for touches; a desktop window gets them from the mouse.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
@@ -32,4 +33,17 @@ askFirstCalls(first.route, first.query)
 void nav.reLaunch(firstUrl).then(() => {
   app.mount('#app')
   launch(kit, () => document.getElementById('boot')?.remove())
+  if (import.meta.env.PROD) void installed()
 })
+
+/**
+ * The installed app's side: tell the user once that a new version took over;
+ * once the first screen has its answers and pictures, register the service
+ * worker, whose update waits for the next start.
+ */
+async function installed(): Promise<void> {
+  noticeUpdate()
+  await afterFirstScreen(pageWatch())
+  const { registerSW } = await import('virtual:pwa-register')
+  registerSW({ immediate: true })
+}

@@ -10,8 +10,15 @@ import { startStand, type Stand } from './helpers.ts'
 
 let s: Stand
 let dist: string
+// what the build writes for the installed app, beside the fixture's files
+const WORKER = `importScripts('./workbox-0a1b2c3d.js');self.addEventListener('fetch',()=>{})\n`
+const WORKBOX = 'self.workbox = {}\n'
+const WEB_MANIFEST = JSON.stringify({ name: 'Corvane高尔夫', start_url: '/pages/index/index', icons: [{ src: '/icons/icon-192.png', sizes: '192x192' }] })
 beforeAll(async () => {
   dist = writeDist()
+  writeFileSync(join(dist, 'sw.js'), WORKER)
+  writeFileSync(join(dist, 'workbox-0a1b2c3d.js'), WORKBOX)
+  writeFileSync(join(dist, 'manifest.webmanifest'), WEB_MANIFEST)
   s = await startStand({ staticDir: dist })
 })
 afterAll(async () => {
@@ -109,6 +116,20 @@ describe('the built files', () => {
     const first = await raw('/uploads/fixture.svg')
     expect([first.status, first.headers['cache-control']]).toEqual([200, REVALIDATE])
     expect((await raw('/uploads/fixture.svg', { 'if-none-match': first.headers.etag! })).status).toBe(304)
+  })
+
+  it.each([
+    ['the service worker', '/sw.js', /^(text|application)\/javascript\b/, WORKER],
+    ['the worker library it imports', '/workbox-0a1b2c3d.js', /^(text|application)\/javascript\b/, WORKBOX],
+    ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json\b/, WEB_MANIFEST],
+  ])('serves %s as its type, revalidated on every load, so a new build reaches the phone', async (_case, path, type, content) => {
+    const first = await raw(path, { 'accept-encoding': 'br, gzip' })
+    expect(first.status).toBe(200)
+    expect(first.headers['content-type']).toMatch(type)
+    expect(first.headers['cache-control']).toBe(REVALIDATE)
+    expect(first.text).toBe(content)
+    expect(first.headers.etag).toBeTruthy()
+    expect((await raw(path, { 'if-none-match': first.headers.etag! })).status).toBe(304)
   })
 
   it.each(['/.vite/manifest.json', '/assets/missing-00000000.js'])('does not serve %s', async (path) => {
