@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { attempt, request, requestEarly, retryAfterSeconds } from './request'
+import { clearLogin, saveLogin } from '@/storage/keys'
+import { api, backgroundCall } from './api'
+import type { ApiName } from './catalogue'
+import { offlineState } from './offlineCache'
+import { attempt, NEEDS_NETWORK_TEXT, request, requestEarly, retryAfterSeconds } from './request'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -189,5 +193,172 @@ describe('answers asked early', () => {
     kit.http.reply('api/x', { code: 1, msg: '', data: 'live' })
     expect((await request('post', 'api/x')).data).toBe('live')
     expect(asked()).toBe(2)
+  })
+})
+
+describe('answers kept for when the network is gone', () => {
+  const USER = 'api/user/index'
+  const ORDERS = 'api/order/lis'
+  const ok = (data: unknown) => ({ code: 1, msg: '', data })
+  const signIn = (token: string, username: string) => saveLogin({ id: token.length, username, token })
+  const stored = () => JSON.stringify(kit.storage.data.get('offlineAnswers') ?? null)
+  const toastTitles = () => kit.feedback.toasts.map((t) => t.title)
+
+  beforeEach(() => {
+    vi.setSystemTime(Date.UTC(2025, 11, 25, 12, 31))
+    signIn('token-of-zhang', '张伟')
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('with no answer at all, the last answer stands in, marked offline with its time, without a toast', async () => {
+    kit.http.reply(USER, ok({ username: '张伟', money: '100.00' }))
+    const fetchedAt = Date.now()
+    await api.getUser()
+    vi.advanceTimersByTime(60_000)
+    kit.http.offline(USER)
+    const answer = await api.getUser()
+    expect(answer).toEqual({ code: 1, msg: '', data: { username: '张伟', money: '100.00' }, offline: true, fetchedAt })
+    expect(kit.feedback.toasts).toEqual([])
+    expect(kit.feedback.loading).toBeNull()
+    expect(offlineState).toMatchObject({ kept: true, fetchedAt })
+  })
+
+  it('a live answer always wins: money and order state come from the server while it answers', async () => {
+    kit.http.reply(USER, ok({ money: '100.00' }), ok({ money: '20.00' }))
+    await api.getUser()
+    const live = await api.getUser()
+    expect(live).toEqual(ok({ money: '20.00' }))
+    expect(live.offline).toBeUndefined()
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '订单不存在', data: null }, ['订单不存在']],
+    ['a lapsed login', { code: 401, msg: '请登录', data: null }, ['请登录后再操作']],
+    ['a server fault', { code: 500, msg: '服务器繁忙', data: null }, ['服务器繁忙']],
+    ['a gateway page', '<html>502 Bad Gateway</html>', []],
+  ])('%s the server answered is given as it is, never the kept answer', async (_, body, toasts) => {
+    kit.http.reply(ORDERS, ok({ data: [{ id: 1, state: '0' }], last_page: 1 }), body)
+    await api.getOrderList({ type: '0', page: 1 })
+    await expect(api.getOrderList({ type: '0', page: 1 })).resolves.toEqual(body)
+    expect(toastTitles()).toEqual(toasts)
+  })
+
+  it('a call asked early and lost is also answered from what was kept', async () => {
+    kit.http.reply(USER, ok({ username: '张伟' }))
+    await api.getUser()
+    kit.http.offline(USER)
+    requestEarly('GET', USER)
+    await expect(api.getUser()).resolves.toMatchObject({ data: { username: '张伟' }, offline: true })
+  })
+
+  it('no kept answer: the call fails as before, quietly', async () => {
+    kit.http.offline(ORDERS)
+    await expect(attempt(api.getOrderList({ page: 1 }))).resolves.toBeNull()
+    expect(kit.feedback.toasts).toEqual([])
+  })
+
+  it('each request has its own answer: another page or order is not answered by the one kept', async () => {
+    kit.http.reply(ORDERS, ok({ data: [{ id: 1 }], last_page: 2 }))
+    await api.getOrderList({ type: '0', page: 1 })
+    kit.http.offline(ORDERS)
+    await expect(attempt(api.getOrderList({ type: '0', page: 2 }))).resolves.toBeNull()
+    await expect(attempt(api.getOrderList({ type: '1', page: 1 }))).resolves.toBeNull()
+    await expect(attempt(api.getOrderList({ page: 1, type: 0 }))).resolves.toMatchObject({ offline: true })
+  })
+
+  it('another login never gets the answers kept for the one before', async () => {
+    kit.http.reply(USER, ok({ username: '张伟', money: '100.00' }), ok({ username: '李娜', money: '5.00' }))
+    await api.getUser()
+    signIn('token-of-li', '李娜')
+    kit.http.offline(USER)
+    await expect(attempt(api.getUser())).resolves.toBeNull()
+    // and once the new login's own answer is kept, nothing of the one before is left on the phone
+    kit.http.reply(USER, ok({ username: '李娜', money: '5.00' }))
+    await api.getUser()
+    expect(stored()).not.toContain('张伟')
+    kit.storage.remove('token')
+    kit.http.offline(USER)
+    await expect(attempt(api.getUser())).resolves.toBeNull()
+  })
+
+  it('an answer that arrives after the login changed is not kept for the new login', async () => {
+    let arrive!: () => void
+    kit.http.reply(USER, () => new Promise((resolve) => (arrive = () => resolve(ok({ username: '张伟' })))))
+    const call = api.getUser()
+    await flush()
+    signIn('token-of-li', '李娜')
+    arrive()
+    await call
+    kit.http.offline(USER)
+    await expect(attempt(api.getUser())).resolves.toBeNull()
+    expect(stored()).not.toContain('张伟')
+  })
+
+  it('a logout leaves nothing to show: no orders, no name', async () => {
+    kit.http.reply(USER, ok({ username: '张伟' }))
+    kit.http.reply(ORDERS, ok({ data: [{ id: 1, order_no: 'GC1' }], last_page: 1 }))
+    await api.getUser()
+    await api.getOrderList({ page: 1 })
+    clearLogin()
+    expect(kit.storage.data.has('offlineAnswers')).toBe(false)
+    kit.http.offline(USER)
+    kit.http.offline(ORDERS)
+    await expect(attempt(api.getUser())).resolves.toBeNull()
+    await expect(attempt(api.getOrderList({ page: 1 }))).resolves.toBeNull()
+  })
+
+  it('the phone keeps no token in the clear beside the answers', async () => {
+    kit.http.reply(USER, ok({ username: '张伟' }))
+    await api.getUser()
+    expect(stored()).toContain('张伟')
+    expect(stored()).not.toContain('token-of-zhang')
+  })
+
+  it('calls outside the list are never kept, even when they succeed', async () => {
+    kit.http.reply('api/order/orderPay', ok({ paid: true }))
+    await api.orderPay({ order_id: 1, pay_type: 'balance' })
+    expect(kit.storage.data.has('offlineAnswers')).toBe(false)
+    kit.http.offline('api/order/orderPay')
+    await expect(attempt(api.orderPay({ order_id: 1, pay_type: 'balance' }))).resolves.toBeNull()
+  })
+
+  describe('changes need the network', () => {
+    const changes: [ApiName, object][] = [
+      ['createOrder', { court_id: 1 }], ['orderPay', { order_id: 1 }], ['cancelOrder', { order_id: 1 }],
+      ['payNowCar', { goods_id: 1 }], ['like', { article_id: 1 }], ['collect', { court_id: 1 }], ['Shopcancel', { id: 1 }],
+    ]
+
+    it.each(changes)('the phone offline: %s is not sent, says so and ends as a lost answer', async (name, params) => {
+      vi.stubGlobal('navigator', { onLine: false })
+      await expect(attempt(api[name](params))).resolves.toBeNull()
+      expect(kit.http.requests).toEqual([])
+      expect(toastTitles()).toEqual([NEEDS_NETWORK_TEXT])
+      expect(kit.feedback.loadingLog).toEqual([])
+    })
+
+    it('a call the app makes on its own behalf is held back without a word', async () => {
+      vi.stubGlobal('navigator', { onLine: false })
+      await expect(attempt(backgroundCall('editGiveContent', {}))).resolves.toBeNull()
+      expect(kit.http.requests).toEqual([])
+      expect(kit.feedback.toasts).toEqual([])
+    })
+
+    it('once a screen shows kept answers, a change that gets no answer says it needs the network', async () => {
+      kit.http.reply(USER, ok({ username: '张伟' }))
+      await api.getUser()
+      kit.http.offline(USER).offline('api/order/orderPay')
+      await api.getUser()
+      await expect(attempt(api.orderPay({ order_id: 1 }))).resolves.toBeNull()
+      expect(toastTitles()).toEqual([NEEDS_NETWORK_TEXT])
+    })
+
+    it('the phone offline, kept answers are still given', async () => {
+      kit.http.reply(USER, ok({ username: '张伟' }))
+      await api.getUser()
+      vi.stubGlobal('navigator', { onLine: false })
+      kit.http.offline(USER)
+      await expect(api.getUser()).resolves.toMatchObject({ data: { username: '张伟' }, offline: true })
+      expect(kit.feedback.toasts).toEqual([])
+    })
   })
 })

@@ -4,11 +4,18 @@ import { LOGIN_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
 import { pageUrl } from '@/app/url'
 import { getToken } from '@/storage/keys'
+import {
+  bucketOf, deviceOffline, isCacheable, keepAnswer, keptAnswer, noteKeptAnswer, noteLiveAnswer, offlineState, requestKey, resetOfflineState,
+} from './offlineCache'
 
 export interface ApiEnvelope<T = any> {
   code: number
   msg: string
   data: T
+  /** set on an answer kept from before, given because the network is gone */
+  offline?: true
+  /** when that kept answer was fetched, ms since the epoch */
+  fetchedAt?: number
 }
 
 export interface PageRecord<T = any> {
@@ -21,6 +28,7 @@ export type ContentType = 'queryString' | 'json'
 
 export const REQUEST_TIMEOUT = 60000
 export const LOADING_TEXT = '加载中..'
+export const NEEDS_NETWORK_TEXT = '当前网络不可用，请联网后再试'
 
 /**
  * One masked indicator for the whole app. It is counted so that it stays up
@@ -40,6 +48,7 @@ function endLoading(): void {
 export function resetRequestState(): void {
   pending = 0
   early.clear()
+  resetOfflineState()
 }
 
 function bottomToast(title: string): void {
@@ -196,6 +205,15 @@ export async function request<T = any>(
 ): Promise<ApiEnvelope<T>> {
   const kit = useKit()
   const req = httpRequestOf(method, url, data, contentType, hasAuthorization, extras.timeout ?? REQUEST_TIMEOUT)
+  const cacheable = isCacheable(req.method, url)
+  // a call whose answer is not kept may change data: without a network it is not even sent
+  if (!cacheable && deviceOffline()) {
+    if (showError) bottomToast(NEEDS_NETWORK_TEXT)
+    throw { errMsg: 'request:fail offline' }
+  }
+  // the login the call is made for, fixed now: the answer may arrive after a logout or another login
+  const bucket = bucketOf(req.headers.token)
+  const key = cacheable ? requestKey(req.method, url, data) : ''
   const taken = takeEarly(req)
 
   const masked = extras.loading !== false
@@ -206,8 +224,16 @@ export async function request<T = any>(
     answer = await (taken ?? kit.http.request(req))
   } catch (failure) {
     unmask()
+    const kept = cacheable ? keptAnswer(bucket, key) : null
+    if (kept) {
+      noteKeptAnswer(kept.at)
+      return { ...kept.body, offline: true, fetchedAt: kept.at } as ApiEnvelope<T>
+    }
+    // a lost answer ends quietly, unless the app already knows the network is gone: then it says so
+    if (!cacheable && showError && (deviceOffline() || offlineState.kept)) bottomToast(NEEDS_NETWORK_TEXT)
     throw failure
   }
+  noteLiveAnswer()
   if (answer.data === '') {
     unmask()
     return answer as unknown as ApiEnvelope<T>
@@ -216,6 +242,7 @@ export async function request<T = any>(
   const retryAfter = headerValue(answer.header, 'retry-after')
   if (retryAfter && decoded && typeof decoded === 'object') retryAfterHeaders.set(decoded, retryAfter)
   if (showError) applyErrorPolicy(decoded)
+  if (cacheable && bucketOf(hasAuthorization ? getToken() : '') === bucket) keepAnswer(bucket, key, decoded)
   unmask()
   return decoded as ApiEnvelope<T>
 }

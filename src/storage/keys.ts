@@ -8,6 +8,8 @@ export const StorageKey = {
   CarListTitle: 'CarListTitle',
   /** the public id of the gift card a guest went to sign in for */
   giftClaim: 'giftClaim',
+  /** the last answers of read-only calls, per login, shown when the network is gone (src/net/offlineCache.ts) */
+  offlineAnswers: 'offlineAnswers',
 } as const
 
 export interface User {
@@ -58,4 +60,6 @@ export function clearLogin(): void {
   const { storage } = useKit()
   storage.remove(StorageKey.token)
   storage.remove(StorageKey.user)
+  // nothing of the member's orders, name or balance may show to whoever holds the phone next
+  storage.remove(StorageKey.offlineAnswers)
 }
