@@ -41,4 +41,6 @@ export const settings = {
   hotline: env.VITE_HOTLINE?.trim() || '400-800-1234',
   /** how many months ahead a travel package can be started (from today) */
   travelWindowMonths: positiveInt(env.VITE_TRAVEL_WINDOW_MONTHS, 3),
+  /** how long a booked round lasts in the calendar entry of "加入日历" */
+  calendarEventMinutes: positiveInt(env.VITE_CALENDAR_MINUTES, 120),
 }

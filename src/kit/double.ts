@@ -226,6 +226,16 @@ export class MediaDouble implements Media {
     }
     this.saved.push(url)
   }
+  /** the files handed over, in order; a failed one is not here */
+  files: { name: string; type: string; text: string }[] = []
+  fileFailures = 0
+  async saveFile(name: string, type: string, text: string): Promise<void> {
+    if (this.fileFailures > 0) {
+      this.fileFailures--
+      throw { errMsg: 'saveFile:fail' }
+    }
+    this.files.push({ name, type, text })
+  }
 }
 
 export class WebViewDouble implements WebView {

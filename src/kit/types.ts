@@ -165,6 +165,8 @@ export interface Media {
   chooseImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<PickedImage[]>
   previewImage(opts: { urls: string[]; current?: number }): void
   saveImage(url: string): Promise<void>
+  /** hands a file the app wrote to the phone (a download in the browser); rejects with { errMsg } when it could not */
+  saveFile(name: string, type: string, text: string): Promise<void>
 }
 
 export type AndroidPermissionOutcome = 1 | 0 | -1 | number

@@ -35,6 +35,20 @@ function fileName(url: string, type: string): string {
   return `image-${Date.now()}.${ext || 'png'}`
 }
 
+/** a download of the blob under `name`; a phone hands files it can open (a calendar file) to their app */
+function download(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  // the download has taken its copy once the click has been handled
+  setTimeout(() => URL.revokeObjectURL(href), 1000)
+}
+
 export function createBrowserMedia(): Media {
   return {
     async chooseImage({ count, sourceType }): Promise<PickedImage[]> {
@@ -56,16 +70,14 @@ export function createBrowserMedia(): Media {
       } catch (e) {
         throw { errMsg: `saveImage:fail ${(e as Error)?.message ?? 'network'}` } satisfies TransportFailure
       }
-      const href = URL.createObjectURL(blob)
-      const a = document.createElement('a')
-      a.href = href
-      a.download = fileName(url, blob.type)
-      a.style.display = 'none'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-      // the download has taken its copy once the click has been handled
-      setTimeout(() => URL.revokeObjectURL(href), 1000)
+      download(blob, fileName(url, blob.type))
+    },
+    async saveFile(name: string, type: string, text: string): Promise<void> {
+      try {
+        download(new Blob([text], { type }), name)
+      } catch (e) {
+        throw { errMsg: `saveFile:fail ${(e as Error)?.message ?? ''}`.trim() } satisfies TransportFailure
+      }
     },
   }
 }

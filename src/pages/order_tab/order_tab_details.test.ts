@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import ICAL from 'ical.js'
+import { settings } from '@/app/settings'
 import { flush, openPage } from '@/test/harness'
 import { activityOrder, courtOrder, courtOrderDetail as detail, installKitSignedIn, ok, OTHER } from '@/test/orderFixtures'
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
-import { parseOrderDetail, useOrderTabDetails } from './order_tab_details'
+import { calendarBooking, parseOrderDetail, useOrderTabDetails, CALENDAR_FAILED, CALENDAR_SAVED, type OrderDetailInfo } from './order_tab_details'
 
 const ROUTE = 'pages/order_tab/order_tab_details'
 const DETAIL = 'api/order/info'
@@ -193,5 +195,103 @@ describe('the row handed over', () => {
     [undefined, null],
   ])('parse %j', (raw, parsed) => {
     expect(parseOrderDetail(raw)).toEqual(parsed)
+  })
+})
+
+describe('加入日历', () => {
+  /** the booking 21 as the server details it once the club has confirmed it */
+  const confirmed = (extra: Record<string, unknown> = {}) =>
+    detail({
+      state: '2', is_confirm: 1, court_type: '1', startdate: '2026-12-29', enddate: '2026-12-29', tee_time: '08:00',
+      court: { title: '观澜湖球场', address: '深圳市龙华区观澜街道高尔夫大道1号' },
+      people: [{ name: '王强', is_confirm: 1 }, { name: '张伟', is_confirm: 1 }, { name: '刘洋', is_confirm: 2 }],
+      ...extra,
+    })
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['a confirmed booking with its day and tee time', {}, '1', true],
+    ['a confirmed travel booking', { court_type: '2' }, '2', true],
+    ['a booking not yet paid', { state: '0' }, '1', false],
+    ['a booking waiting for the club', { state: '1' }, '1', false],
+    ['a round already played', { state: '3' }, '1', false],
+    ['a cancelled booking', { state: '-1' }, '1', false],
+    ['no tee time', { tee_time: '' }, '1', false],
+    ['a tee time that is none', { tee_time: '待定' }, '1', false],
+    ['no day', { startdate: '' }, '1', false],
+    ['a day that does not exist', { startdate: '2026-02-30' }, '1', false],
+    ['no order number', { order_no: '' }, '1', false],
+    ['an activity sign-up', { court_type: '0' }, '0', false],
+    ['a mall order', { court_type: '3' }, '3', false],
+    ['a mall order by its query alone', { court_type: undefined }, '3', false],
+  ])('%s: offered %s', (_, extra, court_type, offered) => {
+    expect(calendarBooking(confirmed(extra) as OrderDetailInfo, court_type) !== null).toBe(offered)
+  })
+
+  it('a refused player is not among the players; the course name stands in for a missing title', () => {
+    expect(calendarBooking(confirmed({ title: '' }) as OrderDetailInfo, '1')).toEqual({
+      order_no: 'GC20240501021', title: '观澜湖球场', address: '深圳市龙华区观澜街道高尔夫大道1号',
+      startdate: '2026-12-29', enddate: '2026-12-29', tee_time: '08:00', players: ['王强', '张伟'],
+    })
+  })
+
+  it.each([
+    ['unconfirmed', () => detail({ state: '1', tee_time: '08:00', startdate: '2026-12-29' })],
+    ['confirmed without a tee time', () => confirmed({ tee_time: '' })],
+  ])('the screen offers no button for a booking %s, and the handler hands over nothing', async (_, answer) => {
+    kit.http.reply(DETAIL, ok(answer()))
+    const p = await open(courtRow())
+    expect(p.rules.display.value.calendar).toBe(false)
+    await p.rules.addToCalendar()
+    expect(kit.media.files).toEqual([])
+    expect(kit.feedback.toasts).toEqual([])
+  })
+
+  it('an activity order offers none, even with a confirmed-looking state', async () => {
+    kit.http.reply(ACTIVE, ok({ startdate: '2024-05-10 08:00' }))
+    const p = await open(activityRow({ state: '2', tee_time: '08:00' }), '0')
+    expect(p.rules.display.value.calendar).toBe(false)
+  })
+
+  it('hands the phone Corvane-<order_no>.ics: the tee time in Asia/Shanghai, the course, its address, the players, the order number', async () => {
+    kit.http.reply(DETAIL, ok(confirmed()))
+    const p = await open(courtRow({ state: '2', tee_time: '08:00' }))
+    expect(p.rules.display.value.calendar).toBe(true)
+    await p.rules.addToCalendar()
+    expect(kit.feedback.toasts).toEqual([{ title: CALENDAR_SAVED, icon: 'none' }])
+    expect(kit.media.files).toHaveLength(1)
+    const [file] = kit.media.files
+    expect(file.name).toBe('Corvane-GC20240501021.ics')
+    expect(file.type).toMatch(/^text\/calendar\b/)
+
+    const calendar = new ICAL.Component(ICAL.parse(file.text))
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone)
+    const event = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!)
+    expect(event.startDate.zone?.tzid).toBe('Asia/Shanghai')
+    expect(event.startDate.toUnixTime() * 1000).toBe(Date.UTC(2026, 11, 29, 0, 0))
+    expect((event.endDate.toUnixTime() - event.startDate.toUnixTime()) / 60).toBe(settings.calendarEventMinutes)
+    expect(event.uid).toBe(`order-GC20240501021@${new URL(settings.BaseURL).hostname}`)
+    expect(event.summary).toBe('观澜湖球场')
+    expect(event.location).toBe('深圳市龙华区观澜街道高尔夫大道1号')
+    expect(event.description).toContain('订单编号：GC20240501021')
+    expect(event.description).toContain('球员：王强、张伟\n')
+  })
+
+  it('a file the phone would not take says so, and a second tap may try again', async () => {
+    kit.http.reply(DETAIL, ok(confirmed()))
+    const p = await open(courtRow())
+    kit.media.fileFailures = 1
+    await p.rules.addToCalendar()
+    expect(kit.feedback.toasts).toEqual([{ title: CALENDAR_FAILED, icon: 'none' }])
+    expect(kit.media.files).toEqual([])
+    await p.rules.addToCalendar()
+    expect(kit.media.files).toHaveLength(1)
+    expect(kit.feedback.lastToast).toBe(CALENDAR_SAVED)
+  })
+
+  it('a double tap hands over one file', async () => {
+    kit.http.reply(DETAIL, ok(confirmed()))
+    const p = await open(courtRow())
+    await Promise.all([p.rules.addToCalendar(), p.rules.addToCalendar()])
+    expect(kit.media.files).toHaveLength(1)
   })
 })

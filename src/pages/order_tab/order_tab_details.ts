@@ -1,7 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { PAY_PAGE } from '@/app/paths'
+import { settings } from '@/app/settings'
 import { pageUrl } from '@/app/url'
+import { calendarFile, teeTimeAt, type CalendarBooking } from '@/composables/calendarFile'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
@@ -11,14 +13,20 @@ import {
   DEFAULT_ORDER_PICTURE, REJECT_QUESTION, STATE_ICON_DONE, STATE_ICON_PENDING,
   type ActivityOrderRow, type CourtOrderRow, type OrderId,
 } from './orderRules'
-import { ACTIVITY_STATES, COURT_STATES, familyOf } from './orderStates'
+import { ACTIVITY_STATES, ANSWER, COURT_STATES, familyOf } from './orderStates'
 
 /** The server's details of a course or travel booking. */
 export interface OrderDetailInfo extends Partial<CourtOrderRow> {
   court_price?: string | number
   createtime_text?: string
   create_user?: { username?: string } | null
+  court?: { title?: string; address?: string } | null
+  /** every player's place, the owner's first */
+  people?: { name?: string; is_confirm?: number | string }[] | null
 }
+
+export const CALENDAR_SAVED = '日历文件已保存，打开即可加入日历'
+export const CALENDAR_FAILED = '日历文件保存失败，请重试'
 
 export interface ActiveInfoPlus {
   startdate?: string
@@ -48,6 +56,39 @@ export function parseOrderDetail(raw: string | undefined): Record<string, unknow
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/**
+ * What "加入日历" puts in the phone's calendar, or null when it is not offered:
+ * only a course or travel booking the club has confirmed, on a real day at a
+ * real tee time. Players who refused the booking are not among its players.
+ */
+export function calendarBooking(detail: OrderDetailInfo, court_type: string): CalendarBooking | null {
+  if (familyOf(present(detail.court_type) ? detail.court_type : court_type) !== 'court') return null
+  if (!COURT_STATES.is(detail.state, 'confirmed')) return null
+  const order_no = shown(detail.order_no).trim()
+  const startdate = shown(detail.startdate)
+  const tee_time = shown(detail.tee_time)
+  if (!order_no || teeTimeAt(startdate, tee_time) === null) return null
+  const people = Array.isArray(detail.people) ? detail.people.filter(isRecord) : []
+  return {
+    order_no,
+    title: shown(detail.title) || shown(detail.court?.title),
+    address: shown(detail.court?.address),
+    startdate,
+    enddate: shown(detail.enddate),
+    tee_time,
+    players: people.filter((p) => Number(p.is_confirm) !== ANSWER.refused).map((p) => shown(p.name)),
+  }
+}
+
+/** the club server's host: calendar entries of two clubs must not share a UID */
+function clubHost(): string {
+  try {
+    return new URL(settings.BaseURL).hostname
+  } catch {
+    return ''
+  }
+}
 
 /** One court, travel or activity order with the answers and payment it allows. */
 export function useOrderTabDetails() {
@@ -130,8 +171,27 @@ export function useOrderTabDetails() {
       order_no,
       lines,
       buttons: activityOrder ? { reject: false, agree: false, pay: false } : detailButtons(detail, state.user_id),
+      calendar: !activityOrder && calendarBooking(detail, state.court_type) !== null,
     }
   })
+
+  const savingCalendar = ref(false)
+
+  /** "加入日历": the booking's calendar file handed to the phone */
+  async function addToCalendar(): Promise<void> {
+    const booking = isActivity.value ? null : calendarBooking(state.detailInfo, state.court_type)
+    if (!booking || savingCalendar.value) return
+    savingCalendar.value = true
+    try {
+      const file = await calendarFile(booking, { host: clubHost(), minutes: settings.calendarEventMinutes })
+      await kit.media.saveFile(file.name, file.type, file.text)
+      kit.feedback.toast({ title: CALENDAR_SAVED, icon: 'none' })
+    } catch {
+      kit.feedback.toast({ title: CALENDAR_FAILED, icon: 'none' })
+    } finally {
+      savingCalendar.value = false
+    }
+  }
 
   async function copyCode(): Promise<void> {
     const code = display.value.order_no
@@ -161,5 +221,5 @@ export function useOrderTabDetails() {
     return kit.nav.navigateTo(pageUrl(PAY_PAGE, { order_id: state.detailInfo.id, is_vip, court_type: state.court_type }))
   }
 
-  return { state, activeInfo, display, getOrderDetail, copyCode, agree, reject, toPay }
+  return { state, activeInfo, display, savingCalendar, getOrderDetail, copyCode, agree, reject, toPay, addToCalendar }
 }
