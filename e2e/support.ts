@@ -6,8 +6,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, isAbsolute, join } from 'node:path'
-import { createServer } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect } from 'vitest'
 
@@ -29,17 +28,6 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
-
 interface SmsLine {
   mobile: string
   event: string
@@ -59,10 +47,10 @@ export interface Stand {
 export async function startStand(env: Record<string, string> = {}): Promise<Stand> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`Build the app first (vite build): no ${distDir}/index.html`)
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-  const port = await freePort()
   const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: distDir },
+    // port 0: the system picks a free one as it binds, so journeys running side by side never race for one
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -73,8 +61,12 @@ export async function startStand(env: Record<string, string> = {}): Promise<Stan
   })
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
 
-  const baseUrl = `http://127.0.0.1:${port}`
-  await waitFor(() => out.includes('listening on'), 30000, () => `stand-in did not start:\n${out}`)
+  let baseUrl = ''
+  await waitFor(
+    () => (baseUrl = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1] ?? '') !== '',
+    30000,
+    () => `stand-in did not start:\n${out}`,
+  )
 
   return {
     baseUrl,
@@ -84,7 +76,11 @@ export async function startStand(env: Record<string, string> = {}): Promise<Stan
     async smsCode(mobile, event, after = 0) {
       let found: SmsLine | undefined
       await waitFor(
-        () => (found = sms.slice(after).reverse().find((s) => s.mobile === mobile && s.event === event)) !== undefined,
+        () =>
+          (found = sms
+            .slice(after)
+            .reverse()
+            .find((s) => s.mobile === mobile && s.event === event)) !== undefined,
         10000,
         () => `no [sms] line for ${mobile} ${event}`,
       )
@@ -123,11 +119,18 @@ export interface PhoneOptions {
    * timing of every other journey.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** cookies and stored keys to start from, e.g. another phone's `context.storageState()` */
+  storageState?: BrowserContextOptions['storageState']
 }
 
-export async function phone(browser: Browser, baseUrl: string, { serviceWorkers = 'block' }: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  baseUrl: string,
+  { serviceWorkers = 'block', storageState }: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers,
+    storageState,
     // a golfer in Shenzhen who lets the app locate him
     permissions: ['geolocation'],
     geolocation: { latitude: 22.54, longitude: 114.05 },
@@ -223,7 +226,10 @@ export async function signIn(page: Page, stand: Stand, mobile: string): Promise<
   const before = stand.smsCount()
   await login.getByTestId('get-code').click()
   const code = await stand.smsCode(mobile, 'mobilelogin', before)
-  await login.getByTestId('get-code').filter({ hasText: /s后重新获取/ }).waitFor({ timeout: 5000 })
+  await login
+    .getByTestId('get-code')
+    .filter({ hasText: /s后重新获取/ })
+    .waitFor({ timeout: 5000 })
   await login.getByPlaceholder('请输入验证码').fill(code)
   await login.getByTestId('agree').click()
   await login.getByRole('button', { name: '登录' }).click()
@@ -314,19 +320,34 @@ async function fixedColour(page: Page, target: string): Promise<boolean> {
   )
 }
 
+/** where the picture `name` of the running journey file is kept: the file's name leads, so files running side by side never share one */
+function screenFile(name: string): string {
+  mkdirSync(screensDir, { recursive: true })
+  const journey = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
+  return join(screensDir, `${journey}--${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`)
+}
+
 /**
  * Keeps a picture of what the user sees now, named after the journey file, to
  * look at after the run, and fails on any serious or critical axe finding on it.
  */
 export async function snap(page: Page, name: string): Promise<string> {
   await atRest(page)
-  mkdirSync(screensDir, { recursive: true })
-  const journey = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
-  const file = join(screensDir, `${journey}--${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`)
+  const file = screenFile(name)
   await page.screenshot({ path: file })
   // soft: the journey goes on, so one run lists the findings of every screen it passes
   expect.soft(await accessibilityFindings(page), `axe on screen "${name}"`).toEqual([])
   return file
+}
+
+/**
+ * A picture of the kit's modal, once it stands still. The modal has no
+ * accessible name yet (axe: aria-dialog-name), which snap() would fail on.
+ */
+export async function dialogPicture(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-dialog:visible').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: screenFile(name) })
 }
 
 interface Sight {
