@@ -6,14 +6,23 @@ import { defineConfig } from 'vitest/config'
 // cores, at least 2, or E2E_WORKERS.
 const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2))
 
+/**
+ * Journeys run a second time against a stand-in that answers exactly as the
+ * club server does (WIRE=spec): what the app must do without the stand-in's
+ * extensions.
+ */
+export const SPEC_JOURNEYS: string[] = []
+
+const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const
+
 // Browser journeys: real Chromium against the built app and a fresh stand-in.
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.e2e.ts'],
-    environment: 'node',
-    testTimeout: 90000,
-    hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: workers,
+    projects: [
+      { test: { ...shared, name: 'journeys', include: ['e2e/**/*.e2e.ts'] } },
+      ...(SPEC_JOURNEYS.length ? [{ test: { ...shared, name: 'club-wire', include: SPEC_JOURNEYS, env: { E2E_WIRE: 'spec' } } }] : []),
+    ],
   },
 })

@@ -11,6 +11,11 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect } from 'vitest'
 
 const root = new URL('..', import.meta.url).pathname
+/**
+ * How the stand-in under test speaks: `full` (its default, with its
+ * extensions) or `spec`, exactly as the club server does (E2E_WIRE).
+ */
+export const wire: 'full' | 'spec' = process.env.E2E_WIRE === 'spec' ? 'spec' : 'full'
 // the built app under test; E2E_DIST lets a second build be tested beside dist/
 const distDir = process.env.E2E_DIST ? (isAbsolute(process.env.E2E_DIST) ? process.env.E2E_DIST : join(root, process.env.E2E_DIST)) : join(root, 'dist')
 
@@ -50,7 +55,7 @@ export async function startStand(env: Record<string, string> = {}): Promise<Stan
   const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
     cwd: root,
     // port 0: the system picks a free one as it binds, so journeys running side by side never race for one
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: distDir },
+    env: { ...process.env, WIRE: wire, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -323,7 +328,8 @@ async function fixedColour(page: Page, target: string): Promise<boolean> {
 /** where the picture `name` of the running journey file is kept: the file's name leads, so files running side by side never share one */
 function screenFile(name: string): string {
   mkdirSync(screensDir, { recursive: true })
-  const journey = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
+  // the same journey run against the club server's profile keeps pictures of its own
+  const journey = (wire === 'spec' ? 'spec-' : '') + basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
   return join(screensDir, `${journey}--${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`)
 }
 

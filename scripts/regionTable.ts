@@ -7,7 +7,7 @@
  */
 import { areaList } from '@vant/area-data'
 import type { Plugin } from 'vite'
-import type { RegionNode } from '../src/net/mall.ts'
+import type { RegionNode } from '../contract/mall.ts'
 
 export const REGION_FILE = 'static/city.json'
 

@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaultLimits, defaults, servedOrigin, type Limits, type PageOrigins, type PayProviderName } from './config.ts'
+import { defaultLimits, defaults, servedOrigin, type Limits, type PageOrigins, type PayProviderName, type Wire } from './config.ts'
 import type { AppContext } from './context.ts'
 import { DB_FILE, openDatabase } from './db/index.ts'
 import { seed } from './db/seed.ts'
@@ -71,6 +71,8 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** other origins the built app reaches (config.ts); none by default */
   pageOrigins?: PageOrigins
+  /** `spec`: answer exactly as the club server does, without the stand-in's extensions (config.ts) */
+  wire?: Wire
 }
 
 /** the origin of the address the server listens on, read on first use: no upload can arrive before it listens */
@@ -105,6 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
     app.addHook('onClose', async () => void db.close())
     installEnvelope(app)
+    app.decorate('wire', opts.wire ?? defaults.wire)
     noSniffing(app)
     const limits: Limits = { ...defaultLimits, ...opts.limits }
     const guards = await installGuards(app, limits, now)

@@ -16,7 +16,15 @@ export const defaults = {
   demoPassword: 'corvane123',
   logLevel: 'warn',
   mapPage: 'https://m.amap.com/',
+  wire: 'full',
 } as const
+
+/**
+ * How the stand-in speaks: `full` with its extensions (the default), `spec`
+ * exactly as the club server does, so the app can be tried against that.
+ */
+export const wireProfiles = ['full', 'spec'] as const
+export type Wire = (typeof wireProfiles)[number]
 
 /**
  * How often a caller may ask for what costs the club money (an SMS) or
@@ -108,6 +116,7 @@ export interface Config {
   logLevel: string
   limits: Limits
   pageOrigins: PageOrigins
+  wire: Wire
 }
 
 type Env = Record<string, string | undefined>
@@ -186,6 +195,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!(payProviderNames as readonly string[]).includes(payProvider)) {
     throw new Error(`PAY_PROVIDER must be one of ${payProviderNames.join(', ')}, got "${payProvider}"`)
   }
+  const wire = setting(env, 'WIRE') ?? defaults.wire
+  if (!(wireProfiles as readonly string[]).includes(wire)) {
+    throw new Error(`WIRE must be one of ${wireProfiles.join(', ')}, got "${wire}"`)
+  }
   const publicUrl = setting(env, 'PUBLIC_URL')
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+/.test(publicUrl)) {
     throw new Error(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`)
@@ -208,5 +221,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: setting(env, 'LOG_LEVEL') ?? defaults.logLevel,
     limits: loadLimits(env),
     pageOrigins: pageOriginsOf(env, publicUrl),
+    wire: wire as Wire,
   }
 }

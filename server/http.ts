@@ -6,7 +6,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { endpoints, type ApiName } from '../src/net/catalogue.ts'
+import { endpoints, type ApiName, type Endpoint } from '../contract/catalogue.ts'
+import { standInEndpoints, standInParams, type ExtensionName } from '../contract/extensions.ts'
+import { answers } from '../contract/answers/index.ts'
+import { envelopeOf, fullProfile, specProfile } from '../contract/profile.ts'
+import type { Wire } from './config.ts'
 
 export interface Envelope<T = unknown, M = string> {
   code: number
@@ -101,7 +105,8 @@ export function installEnvelope(app: FastifyInstance): void {
  */
 export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, msg] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求内容过大'] : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求格式不正确']
+  const [status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求内容过大'] : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求格式不正确']
   const body = JSON.stringify({ code: 0, msg, data: null } satisfies Envelope)
   if (socket.writable) {
     socket.write(
@@ -121,6 +126,10 @@ export function apiPath(path: string): string {
 export type AuthMode = 'required' | 'optional'
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** how the stand-in speaks: with its extensions, or exactly as the club server (config.ts) */
+    wire: Wire
+  }
   interface FastifyContextConfig {
     auth?: AuthMode
   }
@@ -137,13 +146,48 @@ export type AuthedHandler = (request: FastifyRequest, userId: number, reply: Fas
 /** a handler of a route anyone may call: the user when a token was sent */
 export type ViewerHandler = (request: FastifyRequest, userId: number | null, reply: FastifyReply) => Answer
 
-/** a catalogue name, or the method and path of one of the stand-in's own routes (not in the catalogue) */
-export type RouteTarget = ApiName | { method: 'GET' | 'POST'; path: string }
+/**
+ * a catalogue name, a name of the stand-in's extensions, or the method and
+ * path of one of its own routes (the sandbox cashier's)
+ */
+export type RouteTarget = ApiName | ExtensionName | { method: 'GET' | 'POST'; path: string }
+
+const describedAnswer = (name: string) => (answers as Record<string, import('typebox').TSchema | undefined>)[name]
+
+/** the 200 answer's schema: the stand-in serializes what it describes, and under WIRE=spec only what the club server sends */
+function answerSchema(name: string, wire: Wire) {
+  const data = describedAnswer(name)
+  if (!data) return undefined
+  return { response: { 200: envelopeOf(wire === 'spec' ? specProfile(data) : fullProfile(data)) } }
+}
+
+/** under WIRE=spec, the request fields only the stand-in reads are gone before the handler sees them */
+function dropStandInParams(name: string, wire: Wire) {
+  const fields = wire === 'spec' ? standInParams[name] : undefined
+  if (!fields?.length) return undefined
+  return async (request: FastifyRequest) => {
+    for (const record of [request.body, request.query]) {
+      if (record && typeof record === 'object') for (const field of fields) delete (record as Record<string, unknown>)[field]
+    }
+  }
+}
 
 function declare(app: FastifyInstance, target: RouteTarget, auth: AuthMode | undefined, handler: Handler): void {
-  const endpoint = typeof target === 'string' ? endpoints.get(target) : target
+  const name = typeof target === 'string' ? target : undefined
+  const endpoint: Pick<Endpoint<string>, 'method' | 'path'> | undefined = name
+    ? (endpoints.get(name as ApiName) ?? standInEndpoints.get(name as ExtensionName))
+    : (target as Exclude<RouteTarget, string>)
   if (!endpoint) throw new Error(`${String(target)} is not in the catalogue`)
-  app.route({ method: endpoint.method, url: apiPath(endpoint.path), config: { auth }, handler })
+  // the club server has no such endpoint: answered as any path it does not know
+  if (name && standInEndpoints.has(name as ExtensionName) && app.wire === 'spec') return
+  app.route({
+    method: endpoint.method,
+    url: apiPath(endpoint.path),
+    config: { auth },
+    schema: name ? answerSchema(name, app.wire) : undefined,
+    preHandler: name ? dropStandInParams(name, app.wire) : undefined,
+    handler,
+  })
 }
 
 /** Declares a route anyone may call; a catalogue name keeps method and path as the client has them. */

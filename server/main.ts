@@ -22,6 +22,7 @@ const app = await buildApp({
   logger: { level: config.logLevel },
   limits: config.limits,
   pageOrigins,
+  wire: config.wire,
 })
 
 await app.listen({ port: config.port, host: config.host })

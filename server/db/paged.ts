@@ -3,7 +3,7 @@
  * LIMIT/OFFSET slice of it, answered as the paged record the app reads. Both
  * statements are prepared once per query shape (see statements.ts).
  */
-import type { PageRecord } from '../../src/net/wire.ts'
+import type { PageRecord } from '../../contract/wire.ts'
 import type { Db } from './index.ts'
 import { pluckedStatement, statement } from './statements.ts'
 

@@ -1,6 +1,6 @@
 /** Buying in the mall (addons/litestore/api.order): previews of an order, placing and paying it. */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { PAY_TYPES, type PayType } from '../../src/net/wire.ts'
+import { PAY_TYPES, type PayType } from '../../contract/wire.ts'
 import type { AppContext } from '../context.ts'
 import { authed, ok, refuse } from '../http.ts'
 import { bodyOf, Params, params } from '../params.ts'

@@ -3,7 +3,7 @@
  * order and payment; then the players' lists, answers and cancels.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { PAY_TYPES } from '../../src/net/wire.ts'
+import { PAY_TYPES } from '../../contract/wire.ts'
 import type { AppContext } from '../context.ts'
 import { authed, ok, refuse, route } from '../http.ts'
 import { bodyOf, pageParams, Params, params } from '../params.ts'

@@ -5,7 +5,7 @@
  * 已完成 or 已取消 (orderStates.ts); one still 已报名 when its activity has
  * ended reads as 已完成, so nothing has to move it on.
  */
-import type { PayType } from '../../src/net/wire.ts'
+import type { PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
 import { refuse } from '../http.ts'

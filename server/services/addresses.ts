@@ -7,7 +7,7 @@
 import type { Db } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import type { Params } from '../params.ts'
-import type { AddressRow } from '../../src/net/mall.ts'
+import type { AddressRow } from '../../contract/mall.ts'
 import { isRegionPath } from './regions.ts'
 
 export const NO_ADDRESS = '地址不存在'

@@ -4,7 +4,7 @@
  * cart's limit inside one immediate transaction, so adds arriving together
  * cannot push a row past either.
  */
-import type { CartRow } from '../../src/net/mall.ts'
+import type { CartRow } from '../../contract/mall.ts'
 import type { Db } from '../db/index.ts'
 import { statement } from '../db/statements.ts'
 import { refuse } from '../http.ts'

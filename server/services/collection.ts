@@ -4,7 +4,7 @@
  * newest first, each as a course card with its distance from where he is.
  * Favourite goods are the goods detail's (goodsDetail.ts).
  */
-import type { CourseCard } from '../../src/net/wire.ts'
+import type { CourseCard } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { pageRows, type Paging } from '../db/paged.ts'
 import { courseCard, todayIsHoliday, type CourseRow, type Position } from './courses.ts'

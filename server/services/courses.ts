@@ -1,5 +1,5 @@
 /** Golf courses and travel packages: finding, listing and showing them. */
-import type { CourseCard } from '../../src/net/wire.ts'
+import type { CourseCard } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
 import { statement } from '../db/statements.ts'

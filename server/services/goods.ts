@@ -2,7 +2,7 @@
  * The mall's shop window: the home's banners and chips, the goods on sale
  * (searched by name, narrowed to a category) and the category tree.
  */
-import type { ClassifyEntry, GoodsCard, MallBanner, MallCategory, MallHome } from '../../src/net/mall.ts'
+import type { ClassifyEntry, GoodsCard, MallBanner, MallCategory, MallHome } from '../../contract/mall.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
 import { statement } from '../db/statements.ts'

@@ -3,7 +3,7 @@
  * normal price, the member price and the stock. Shared by the lists, the
  * detail, the favourites and the cart so a price is read one way.
  */
-import type { GoodsCard, GoodsSku } from '../../src/net/mall.ts'
+import type { GoodsCard, GoodsSku } from '../../contract/mall.ts'
 import type { Db } from '../db/index.ts'
 import { pluckedStatement, statement } from '../db/statements.ts'
 import { formatCents } from '../money.ts'

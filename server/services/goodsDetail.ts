@@ -3,7 +3,7 @@
  * and, for a goods chosen by specification groups, the groups and the price
  * entry of each SKU), and the member's favourite goods.
  */
-import type { GoodsCard, GoodsDetail, SkuPrice, SpecGroup } from '../../src/net/mall.ts'
+import type { GoodsCard, GoodsDetail, SkuPrice, SpecGroup } from '../../contract/mall.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
 import { statement } from '../db/statements.ts'

@@ -5,7 +5,7 @@
  * transaction whose UPDATE names the state it leaves, so the stand-in and
  * the operator's tool (another process) never both move one order.
  */
-import type { MallOrderDetail, TraceEvent } from '../../src/net/mall.ts'
+import type { MallOrderDetail, TraceEvent } from '../../contract/mall.ts'
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { Refusal, refuse } from '../http.ts'

@@ -7,8 +7,8 @@
  * Prices, freight and totals are always worked out here from the stored
  * goods, in integer fen; nothing the client sends about money is read.
  */
-import type { OrderPreview, PreviewGoods } from '../../src/net/mall.ts'
-import type { PayType } from '../../src/net/wire.ts'
+import type { OrderPreview, PreviewGoods } from '../../contract/mall.ts'
+import type { PayType } from '../../contract/wire.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
 import { Refusal, refuse } from '../http.ts'
 import { formatCents } from '../money.ts'

@@ -11,7 +11,7 @@
  * leaves, so the stand-in and the operator's tool (another process on the
  * same database) can never both move one order.
  */
-import type { CourtOrderRow, PayType } from '../../src/net/wire.ts'
+import type { CourtOrderRow, PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
 import { refuse } from '../http.ts'

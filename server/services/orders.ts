@@ -15,7 +15,7 @@
  * orderLifecycle.ts.
  */
 import { randomInt } from 'node:crypto'
-import type { PayType } from '../../src/net/wire.ts'
+import type { PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import { refuse } from '../http.ts'

@@ -6,7 +6,7 @@
  * membership recharges and mall orders use the same table and endpoint).
  */
 import { randomBytes } from 'node:crypto'
-import type { PayType } from '../../src/net/wire.ts'
+import type { PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'

@@ -6,7 +6,7 @@
  * its `refunds` row. Call inside the transaction that undoes the purchase.
  */
 import { randomBytes } from 'node:crypto'
-import type { PayType } from '../../src/net/wire.ts'
+import type { PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { credit, debit, TRADE_STATE, type MoneyRef } from './payments.ts'
 

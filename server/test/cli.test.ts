@@ -7,7 +7,7 @@ import { main } from '../cli.ts'
 import { TEES } from '../db/seeds/mall.ts'
 import { payMallOrder, placeMallOrder, skuByValues, type AddressSnapshot } from '../db/seeds/mallOrders.ts'
 import { askMallRefund } from '../services/mallAfterSale.ts'
-import type { PayType } from '../../src/net/wire.ts'
+import type { PayType } from '../../contract/wire.ts'
 import type { BookingStand, Player } from './booking-fixtures.ts'
 import { orderStand, type OrderKit } from './order-fixtures.ts'
 

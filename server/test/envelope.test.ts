@@ -1,6 +1,6 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../src/net/catalogue.ts'
+import { endpoints } from '../../contract/catalogue.ts'
 import { TOKEN_LIFE_MS } from '../services/auth.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 

@@ -4,7 +4,7 @@ import { demoMallOrders, payMallOrder, placeMallOrder, skuByValues, type Address
 import { timeText } from '../services/days.ts'
 import { askMallRefund, shipMallOrder } from '../services/mallAfterSale.ts'
 import { cancelMallOrder } from '../services/mallOrderSteps.ts'
-import type { PayType } from '../../src/net/wire.ts'
+import type { PayType } from '../../contract/wire.ts'
 import { bookingStand, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
 import type { Answer } from './helpers.ts'
 import { PICTURES } from './image-fixtures.ts'

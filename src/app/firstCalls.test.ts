@@ -7,7 +7,7 @@ import { useCourtReserveDetails } from '@/pages/court_reserve/court_reserve_deta
 import { useOrder } from '@/pages/order/order'
 import { useOrderTab } from '@/pages/order_tab/order_tab'
 import { askFirstCalls, firstCalls } from './firstCalls'
-import type { PagePath } from './pages'
+import type { PagePath } from '../../contract/pages'
 
 let kit: KitDouble
 const ok = (data: unknown) => ({ code: 1, msg: '', data })

@@ -7,11 +7,11 @@
  */
 import type { Query } from '@/kit'
 import { askEarly } from '@/net/api'
-import type { ApiName } from '@/net/catalogue'
+import type { ApiName } from '../../contract/catalogue'
 import { calendarRangeParams } from '@/pages/order/clubMonths'
 import { getToken } from '@/storage/keys'
 import { COURT_STATES, FAMILY_TYPE } from '@/pages/order_tab/orderStates'
-import type { PagePath } from './pages'
+import type { PagePath } from '../../contract/pages'
 
 export type FirstCall = readonly [ApiName, object]
 

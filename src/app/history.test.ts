@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BrowserTab, settle } from '@/test/browserTab'
 import { bindHistory, initialUrl, pushLayer } from './history'
 import { Navigator } from './navigator'
-import { entryPage, findPage, isTabPage } from './pages'
+import { entryPage, findPage, isTabPage } from '../../contract/pages'
 import { pageUrl, type PageUrl } from './url'
 
 const HOME = '/pages/index/index'

@@ -1,5 +1,5 @@
 import type { Navigator, StackPage } from './navigator'
-import { findPage, isPagePath, type PagePath } from './pages'
+import { findPage, isPagePath, type PagePath } from '../../contract/pages'
 import { HOME_TAB } from './paths'
 import { pageUrl, parseQuery, type PageUrl } from './url'
 

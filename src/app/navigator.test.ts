@@ -3,7 +3,7 @@ import { installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { launch } from './watchRouter'
 import { buildQuery, parseUrl, resolveRoute, type PageUrl } from './url'
-import { pages, tabBar } from './pages'
+import { pages, tabBar } from '../../contract/pages'
 
 let kit: KitDouble
 const routes = () => kit.nav.getCurrentPages().map((p) => p.route)

@@ -1,5 +1,5 @@
 /** The pages that more than one screen leads to, named once. */
-import type { PagePath } from './pages'
+import type { PagePath } from '../../contract/pages'
 
 export const HOME_TAB = 'pages/index/index' satisfies PagePath
 export const ORDERS_TAB = 'pages/order_tab/order_tab' satisfies PagePath

@@ -1,5 +1,5 @@
 import { h, type Component } from 'vue'
-import { findPage } from './pages'
+import { findPage } from '../../contract/pages'
 import NotBuilt from './NotBuilt.vue'
 
 // One lazy chunk per page; a registered page without a view yet gets the labelled placeholder.

@@ -1,5 +1,5 @@
 import type { Query } from '@/kit'
-import type { PagePath } from './pages'
+import type { PagePath } from '../../contract/pages'
 
 /** The address of a registered page, with or without a query: what navigation takes. */
 export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`

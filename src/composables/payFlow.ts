@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { isTabPage } from '@/app/pages'
+import { isTabPage } from '../../contract/pages'
 import type { PageUrl } from '@/app/url'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'

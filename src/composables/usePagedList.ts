@@ -2,7 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { onReachBottom } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
 import { attempt, type ApiEnvelope } from '@/net/request'
-import type { PageRecord } from '@/net/wire'
+import type { PageRecord } from '../../contract/wire'
 
 /** The end line of every paged list. */
 export const NO_MORE_TEXT = '没有更多数据啦'

@@ -3,7 +3,7 @@
  * answers from a script, so a screen's rules run in Vitest (with fake timers).
  */
 import { Navigator } from '@/app/navigator'
-import { findPage, isTabPage } from '@/app/pages'
+import { findPage, isTabPage } from '../../contract/pages'
 import { parseQuery, type PageUrl } from '@/app/url'
 import { settings } from '@/app/settings'
 import type {

@@ -4,7 +4,7 @@
  * only ever talk to this interface through `useKit()`.
  */
 
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../contract/pages'
 import type { PageUrl } from '@/app/url'
 
 export type { PagePath, PageUrl }

@@ -3,7 +3,8 @@ import { installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
 import { api, backgroundCall, BACKGROUND_TIMEOUT } from './api'
-import type { ApiName } from './catalogue'
+import type { ApiName } from '../../contract/catalogue'
+import { standInEndpoints } from '../../contract/extensions'
 
 // name, method, body encoding, path — the club server's catalogue as published to us
 const published = `
@@ -121,7 +122,7 @@ const rows = (table: string) =>
       const [name, method, body, path] = line.trim().split(/\s+/)
       return { name, method, body, path }
     })
-const catalogue = [...rows(published), ...rows(additions)]
+const catalogue = rows(published)
 
 let kit: KitDouble
 beforeEach(() => {
@@ -129,9 +130,11 @@ beforeEach(() => {
 })
 
 describe('api catalogue', () => {
-  it('holds exactly the published endpoints and the additions', () => {
+  it('holds exactly the published endpoints; what only the stand-in answers is kept apart', () => {
     expect(rows(published)).toHaveLength(101)
     expect(Object.keys(api).sort()).toEqual(catalogue.map((e) => e.name).sort())
+    expect([...standInEndpoints.values()].map((e) => ({ name: e.name, method: e.method, body: e.json ? 'JSON' : 'form', path: e.path }))).toEqual(rows(additions))
+    expect(() => (api as any).cityCoords).toThrow(/cityCoords/)
   })
 
   it.each(catalogue)('$name: $method $path ($body)', async ({ name, method, body, path }) => {

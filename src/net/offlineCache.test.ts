@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { endpoints, type ApiName } from './catalogue'
+import { endpoints, type ApiName } from '../../contract/catalogue'
+import { standInEndpoints, type ExtensionName } from '../../contract/extensions'
 import {
   bucketOf, CACHE_VERSION, GUEST_BUCKET, isCacheable, keepAnswer, keptAnswer, MAX_AGE_MS, MAX_ENTRY_CHARS, MAX_STORE_CHARS,
   OFFLINE_NAMES, requestKey,
@@ -15,7 +16,10 @@ beforeEach(() => {
 const KEY = 'offlineAnswers'
 const NOW = Date.UTC(2025, 11, 25, 12, 31)
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const cacheable = (name: ApiName) => isCacheable(endpoints.get(name)!.method, endpoints.get(name)!.path)
+const cacheable = (name: ApiName | ExtensionName) => {
+  const e = (endpoints.get(name as ApiName) ?? standInEndpoints.get(name as ExtensionName))!
+  return isCacheable(e.method, e.path)
+}
 
 describe('what may be kept', () => {
   it.each([
@@ -29,7 +33,7 @@ describe('what may be kept', () => {
     ['moneyPay', false], ['moneyRefund', false], ['payNow', false], ['order_pay', false], ['Cartpay', false],
     ['payNowCar', false], ['Shopcancel', false], ['finish', false], ['like', false], ['collect', false],
     ['addArticle', false], ['activityApply', false], ['editUserInfo', false], ['getTeeTime', false], ['getRechargeList', false],
-  ] as [ApiName, boolean][])('%s: %s', (name, kept) => {
+  ] as [ApiName | ExtensionName, boolean][])('%s: %s', (name, kept) => {
     expect(cacheable(name)).toBe(kept)
   })
 

@@ -7,7 +7,8 @@
 import { reactive } from 'vue'
 import { useKit } from '@/kit'
 import { StorageKey } from '@/storage/keys'
-import { endpoints, type ApiName } from './catalogue'
+import { endpoints, type ApiName } from '../../contract/catalogue'
+import { standInEndpoints, type ExtensionName } from '../../contract/extensions'
 
 /** Read-only calls whose last answer may stand in for a missing one. Nothing that changes data. */
 export const OFFLINE_NAMES = [
@@ -22,7 +23,7 @@ export const OFFLINE_NAMES = [
   // order details of each family (an activity order shows its activity's dates)
   'getOrderDetail', 'activeDetail', 'Detail',
   'getUser',
-] as const satisfies readonly ApiName[]
+] as const satisfies readonly (ApiName | ExtensionName)[]
 
 /** Bump when the stored shape changes: entries of another version are dropped, not read. */
 export const CACHE_VERSION = 1
@@ -47,7 +48,8 @@ interface Store {
   buckets: Record<string, Record<string, Entry>>
 }
 
-const cachedRoutes = new Set<string>(OFFLINE_NAMES.map((name) => routeOf(endpoints.get(name)!.method, endpoints.get(name)!.path)))
+const endpointOf = (name: ApiName | ExtensionName) => (endpoints.get(name as ApiName) ?? standInEndpoints.get(name as ExtensionName))!
+const cachedRoutes = new Set<string>(OFFLINE_NAMES.map((name) => routeOf(endpointOf(name).method, endpointOf(name).path)))
 
 function routeOf(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`

@@ -4,7 +4,7 @@ import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
 import { clearLogin, saveLogin } from '@/storage/keys'
 import { api, backgroundCall } from './api'
-import type { ApiName } from './catalogue'
+import type { ApiName } from '../../contract/catalogue'
 import { offlineState } from './offlineCache'
 import { attempt, NEEDS_NETWORK_TEXT, request, requestEarly, retryAfterSeconds } from './request'
 

@@ -1,4 +1,4 @@
-import { isPagePath, type PagePath } from '@/app/pages'
+import { isPagePath, type PagePath } from '../../contract/pages'
 import { HOME_TAB } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'

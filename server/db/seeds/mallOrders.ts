@@ -7,7 +7,7 @@
  *
  * 张伟's balance is left as it is: other demo journeys start from it.
  */
-import type { PayType } from '../../../src/net/wire.ts'
+import type { PayType } from '../../../contract/wire.ts'
 import type { Db } from '../index.ts'
 import { isUniqueViolation } from '../index.ts'
 import type { SeedStep } from '../seed.ts'

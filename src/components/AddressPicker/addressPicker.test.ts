@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { regionTable } from '../../../scripts/regionTable'
-import type { RegionNode } from '@/net/mall'
+import type { RegionNode } from '../../../contract/mall'
 import { flush, installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { bandHeight, CLOSED_OFFSET, pickedAt, useAddressPicker, wheelsAt, type Indexes, type PickedRegion } from './addressPicker'

@@ -4,7 +4,7 @@
  * the panel's opening and closing.
  */
 import { reactive } from 'vue'
-import type { RegionNode } from '@/net/mall'
+import type { RegionNode } from '../../../contract/mall'
 import { toast } from '@/app/ui'
 import { loadRegionTable, REGION_TABLE_FAILED } from './regionTable'
 

@@ -4,7 +4,7 @@
  * fetched rather than imported so that no screen but the address form pays
  * for its size.
  */
-import type { RegionNode } from '@/net/mall'
+import type { RegionNode } from '../../../contract/mall'
 
 export const REGION_TABLE_URL = 'static/city.json'
 export const REGION_TABLE_FAILED = '地区数据加载失败，请稍后再试'

@@ -1,4 +1,4 @@
-import type { CourseCard } from '@/net/wire'
+import type { CourseCard } from '../../../contract/wire'
 
 /** The picture a card shows while a course has none. */
 export const COURSE_PLACEHOLDER = '/static/court/court-empty.svg'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GoodsSku } from '@/net/mall'
+import type { GoodsSku } from '../../../contract/mall'
 import { cardPrices } from './goodsCard'
 
 const sku = (goods_price: unknown, line_price: unknown) => ({ spec_sku_id: '0', goods_id: 1, goods_price, line_price, stock_num: 1 }) as unknown as GoodsSku

@@ -1,6 +1,6 @@
 import { SHOP_DETAIL } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
-import type { GoodsCard } from '@/net/mall'
+import type { GoodsCard } from '../../../contract/mall'
 import { yuanInt } from '@/composables/fen'
 import { pageRows } from '@/composables/usePagedList'
 

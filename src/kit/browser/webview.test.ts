@@ -3,7 +3,7 @@ import { Window } from 'happy-dom'
 import { BrowserTab, settle } from '@/test/browserTab'
 import { bindHistory } from '@/app/history'
 import { Navigator } from '@/app/navigator'
-import { findPage, isTabPage } from '@/app/pages'
+import { findPage, isTabPage } from '../../../contract/pages'
 import { pageUrl } from '@/app/url'
 import { createBrowserWebView } from './webview'
 

@@ -6,7 +6,7 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import type { AddressRow } from '@/net/mall'
+import type { AddressRow } from '../../../contract/mall'
 import type { PickedRegion } from '@/components/AddressPicker/addressPicker'
 import { DELETE_QUESTION } from './address-manage'
 

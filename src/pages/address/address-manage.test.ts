@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import type { AddressRow } from '@/net/mall'
+import type { AddressRow } from '../../../contract/mall'
 import { globalData } from '@/app/globalData'
 import { addressLine, DELETE_QUESTION, isDefault, useAddressManage, withShownDefault } from './address-manage'
 

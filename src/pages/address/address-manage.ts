@@ -6,7 +6,7 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import type { AddressRow } from '@/net/mall'
+import type { AddressRow } from '../../../contract/mall'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 
 export const DELETE_QUESTION = '确认要删除该地址吗？'

@@ -5,7 +5,7 @@ import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
-import type { CourseCard } from '@/net/wire'
+import type { CourseCard } from '../../../contract/wire'
 import { usePagedList } from '@/composables/usePagedList'
 import { placeParts } from '@/components/CourseCard/courseCard'
 

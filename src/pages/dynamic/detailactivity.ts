@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { LOGIN_PAGE, RECHARGE_PAGE } from '@/app/paths'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'

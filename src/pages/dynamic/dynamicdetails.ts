@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad, onPageScroll, onReachBottom, onShow } from '@/app/lifecycle'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { delay, toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { delay, toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'

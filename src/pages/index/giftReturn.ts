@@ -3,7 +3,7 @@
  * public id waits in storage meanwhile, so that he comes back to the card,
  * and only once.
  */
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { StorageKey } from '@/storage/keys'

@@ -1,4 +1,4 @@
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { RECHARGE_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'

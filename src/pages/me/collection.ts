@@ -6,7 +6,7 @@ import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
-import type { CourseCard } from '@/net/wire'
+import type { CourseCard } from '../../../contract/wire'
 import { placeParts } from '@/components/CourseCard/courseCard'
 
 export const HINT_TEXT = '左滑可以删除记录呦~~~'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'

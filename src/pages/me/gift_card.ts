@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { onLoad } from '@/app/lifecycle'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'

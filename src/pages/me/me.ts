@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { LOGIN_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onShow, onUnload } from '@/app/lifecycle'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'

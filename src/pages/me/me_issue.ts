@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { api } from '@/net/api'
 import { pageRows, usePagedList } from '@/composables/usePagedList'
 import { getUser } from '@/storage/keys'

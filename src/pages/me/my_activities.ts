@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { usePagedList } from '@/composables/usePagedList'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import type { PagePath } from '@/app/pages'
+import type { PagePath } from '../../../contract/pages'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'

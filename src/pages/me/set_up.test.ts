@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { findPage } from '@/app/pages'
+import { findPage } from '../../../contract/pages'
 import { CLOSED, ROWS, useSetUp } from './set_up'
 
 let kit: KitDouble

@@ -3,7 +3,7 @@
  * details: the row shapes, the button rules and the card texts. The states
  * they read are named in `orderStates`.
  */
-import type { CourtOrderRow } from '@/net/wire'
+import type { CourtOrderRow } from '../../../contract/wire'
 import { ACTIVITY_STATES, ANSWER, COURT_STATES, MALL_STATES, PAY_MODE, PLACE_PAID } from './orderStates'
 
 export type { CourtOrderRow }

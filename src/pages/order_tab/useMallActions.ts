@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageUrl } from '@/app/url'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import { PAY_TYPES, type PayType } from '@/net/wire'
+import { PAY_TYPES, type PayType } from '../../../contract/wire'
 import { usePayFlow } from '@/composables/payFlow'
 import type { MallOrderRow, OrderId } from './orderRules'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { globalData } from '@/app/globalData'
-import type { OrderPreview } from '@/net/mall'
+import type { OrderPreview } from '../../../contract/mall'
 import { useConfirmOrdTwo } from './ConfirmOrdTwo'
 
 const CART_BUY_NOW = 'addons/litestore/api.order/cartBuyNow'

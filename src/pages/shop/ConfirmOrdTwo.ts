@@ -5,7 +5,7 @@ import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
-import type { OrderPreview, PreviewGoods } from '@/net/mall'
+import type { OrderPreview, PreviewGoods } from '../../../contract/mall'
 import { attempt } from '@/net/request'
 import {
   checkoutList, clipRemark, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf, type PreviewAddress,

@@ -3,7 +3,7 @@ import { flush, openPage } from '@/test/harness'
 import { installKitSignedIn, ok } from '@/test/orderFixtures'
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
-import type { MallOrderDetail } from '@/net/mall'
+import type { MallOrderDetail } from '../../../contract/mall'
 import { AUTO_CANCEL_TEXT, REFUND_AGREED_TEXT, REFUND_REVIEW_TEXT, detailLines, minutesSeconds, orderHeader, shownState, useShopOrderDetails } from './ShopOrderDetails'
 
 const ROUTE = 'pages/shop/ShopOrderDetails'

@@ -2,7 +2,7 @@
 import { ADDRESS_BOOK } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
-import type { OrderPreview, PreviewGoods } from '@/net/mall'
+import type { OrderPreview, PreviewGoods } from '../../../contract/mall'
 import type { ApiEnvelope } from '@/net/request'
 import { StorageKey } from '@/storage/keys'
 

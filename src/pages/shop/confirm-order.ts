@@ -6,7 +6,7 @@ import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
-import type { GoodsDetail, GoodsDetailRecord, OrderPreview, PreviewGoods, SpecGroup } from '@/net/mall'
+import type { GoodsDetail, GoodsDetailRecord, OrderPreview, PreviewGoods, SpecGroup } from '../../../contract/mall'
 import { attempt } from '@/net/request'
 import {
   addressLine, clipRemark, countOf, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf,

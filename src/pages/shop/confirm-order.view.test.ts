@@ -5,7 +5,7 @@ import { flush, installKit } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Query } from '@/kit'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
-import type { OrderPreview } from '@/net/mall'
+import type { OrderPreview } from '../../../contract/mall'
 import ConfirmOrder from './confirm-order.vue'
 import ConfirmOrdTwo from './ConfirmOrdTwo.vue'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import type { CartRow } from '@/net/mall'
+import type { CartRow } from '../../../contract/mall'
 import { boxMax, DONE_BUTTON, MANAGE_BUTTON, rowAmount, useShopCar } from './shop-car'
 
 let kit: KitDouble

@@ -7,7 +7,7 @@ import { fenText, timesFen } from '@/composables/fen'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
-import type { CartRow } from '@/net/mall'
+import type { CartRow } from '../../../contract/mall'
 import { attempt } from '@/net/request'
 import { StorageKey } from '@/storage/keys'
 

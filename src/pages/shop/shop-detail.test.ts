@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
-import type { GoodsDetail, GoodsSku } from '@/net/mall'
+import type { GoodsDetail, GoodsSku } from '../../../contract/mall'
 
 // the view's rich text is sanitized by DOMPurify, which takes this getter when first imported
 await vi.hoisted(async () => (await import('@/components/RichText/browserLikeDom')).browserLikeNodeName())

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
-import type { GoodsCard } from '@/net/mall'
+import type { GoodsCard } from '../../../contract/mall'
 import { chipUrl, useShopHome } from './shop-home'
 
 const HOME = 'addons/litestore/api.index/index'

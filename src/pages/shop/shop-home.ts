@@ -5,7 +5,7 @@ import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
-import type { GoodsCard, MallBanner, MallCategory, MallHome } from '@/net/mall'
+import type { GoodsCard, MallBanner, MallCategory, MallHome } from '../../../contract/mall'
 import { usePagedList } from '@/composables/usePagedList'
 import { goodsUrl, pagedataOf } from '@/components/GoodsCard/goodsCard'
 

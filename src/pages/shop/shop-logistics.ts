@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { api } from '@/net/api'
-import type { TraceEvent } from '@/net/mall'
+import type { TraceEvent } from '../../../contract/mall'
 import { attempt } from '@/net/request'
 import { isRecord } from '@/pages/order_tab/orderRules'
 

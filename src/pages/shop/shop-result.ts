@@ -3,7 +3,7 @@ import { onLoad } from '@/app/lifecycle'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import type { GoodsCard } from '@/net/mall'
+import type { GoodsCard } from '../../../contract/mall'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { goodsRows, goodsUrl } from '@/components/GoodsCard/goodsCard'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import type { ClassifyEntry } from '@/net/mall'
+import type { ClassifyEntry } from '../../../contract/mall'
 import { BUILT_IN_CATEGORIES, rightColumn, SEARCH_DELAY, useShopType, type SubCategory } from './shop-type'
 
 const CLASSIFY = 'addons/litestore/api.category/Showlist'

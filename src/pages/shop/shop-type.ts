@@ -5,7 +5,7 @@ import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import type { ClassifyEntry } from '@/net/mall'
+import type { ClassifyEntry } from '../../../contract/mall'
 
 export type SubCategory = ClassifyEntry['childlist'][number]
 type CategoryId = ClassifyEntry['id']

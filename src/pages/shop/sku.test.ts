@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GoodsSku, SkuPrice, SpecGroup } from '@/net/mall'
+import type { GoodsSku, SkuPrice, SpecGroup } from '../../../contract/mall'
 import { choicesOf, keptChoices, matchSku, skuKey, type ChooseForm } from './sku'
 
 const colour: SpecGroup = { group_id: 3, group_name: '颜色', spec_items: [{ item_id: 12, spec_value: '黑色' }, { item_id: 13, spec_value: '蓝色' }] }

@@ -4,7 +4,7 @@
  * in that very order, whatever order the member chose them in.
  */
 import type { CheckItem } from '@/components/my-checkbox/item'
-import type { GoodsSku, SkuPrice, SpecGroup } from '@/net/mall'
+import type { GoodsSku, SkuPrice, SpecGroup } from '../../../contract/mall'
 
 /** one value of a group as the choice row shows it */
 export type SpecChoice = CheckItem

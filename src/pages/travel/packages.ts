@@ -5,7 +5,7 @@ import { COURT_DETAILS } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import type { CourseCard } from '@/net/wire'
+import type { CourseCard } from '../../../contract/wire'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { ImageUrl } from '@/storage/imageUrl'
 

@@ -140,28 +140,26 @@ export const endpointGroups = [
     ['collectShop', 'POST', 'addons/litestore/api.goods/collect'],
     ['collect_list', 'POST', 'addons/litestore/api.goods/collect_list'],
   ],
-  // Beyond the published catalogue: the stand-in lists its cities with their centre points, so the app can
-  // name the nearest one where it cannot reverse-geocode a position; a club server without it yields no city
-  [
-    ['cityCoords', 'GET', 'api/common/cityCoords'],
-  ],
 ] as const satisfies readonly (readonly EndpointSpec[])[]
 
 export type ApiName = (typeof endpointGroups)[number][number][0]
 
-export interface Endpoint {
-  name: ApiName
+export interface Endpoint<Name extends string = ApiName> {
+  name: Name
   method: 'GET' | 'POST'
   path: string
   json: boolean
 }
 
-/** Later groups replace earlier names, as a merged record would. */
-export const endpoints: ReadonlyMap<ApiName, Endpoint> = new Map(
-  endpointGroups.flatMap((group) =>
-    group.map((row) => {
-      const [name, method, path, json] = row as EndpointSpec
-      return [name as ApiName, { name: name as ApiName, method, path, json: json === true }] as const
+/** rows as a map by name; a later row replaces an earlier one of the same name, as a merged record would */
+export function endpointMap<Name extends string>(rows: readonly EndpointSpec[]): ReadonlyMap<Name, Endpoint<Name>> {
+  return new Map(
+    rows.map((row) => {
+      const [name, method, path, json] = row
+      return [name as Name, { name: name as Name, method, path, json: json === true }] as const
     }),
-  ),
-)
+  )
+}
+
+/** The club server's catalogue: 101 endpoints. */
+export const endpoints: ReadonlyMap<ApiName, Endpoint> = endpointMap<ApiName>(endpointGroups.flat())

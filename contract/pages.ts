@@ -28,7 +28,9 @@ export interface PageDef {
   style: WindowOptions
 }
 
-export const windowDefaults: Required<Pick<WindowOptions, 'navigationBarTextStyle' | 'navigationBarTitleText' | 'navigationBarBackgroundColor' | 'background'>> = {
+export const windowDefaults: Required<
+  Pick<WindowOptions, 'navigationBarTextStyle' | 'navigationBarTitleText' | 'navigationBarBackgroundColor' | 'background'>
+> = {
   navigationBarTextStyle: 'black',
   navigationBarTitleText: '',
   navigationBarBackgroundColor: '#fff',
@@ -85,7 +87,11 @@ const registry = [
   ['pages/me/edit_password', {}, {}],
   ['pages/me/balance_record', {}, titled('余额记录')],
   ['pages/me/collection', {}, titled('我的收藏', { background: '#f5f7fb' })],
-  ['pages/order_tab/order_tab', tab, { transparentTitle: 'always', background: '#f5f7fb', titleNView: { backgroundColor: 'rgba(0,0,0,0)', autoBackButton: false } }],
+  [
+    'pages/order_tab/order_tab',
+    tab,
+    { transparentTitle: 'always', background: '#f5f7fb', titleNView: { backgroundColor: 'rgba(0,0,0,0)', autoBackButton: false } },
+  ],
   ['pages/order_tab/order_tab_details', {}, clearBar()],
   ['pages/travel/travel', {}, clearBar()],
   ['pages/travel/travelclassify', {}, titled('分类', white)],
@@ -112,7 +118,11 @@ const registry = [
  * Pages of this app that the registry does not list: reached only by a link
  * from outside the app (a shared gift card opens `#/pages/index/corvaneGifeH5`).
  */
-const linked = [['pages/index/corvaneGifeH5', {}, titled('领取礼品卡', white)]] as const satisfies readonly (readonly [string, PageDef['meta'], WindowOptions])[]
+const linked = [['pages/index/corvaneGifeH5', {}, titled('领取礼品卡', white)]] as const satisfies readonly (readonly [
+  string,
+  PageDef['meta'],
+  WindowOptions,
+])[]
 
 /** Every page path: navigation takes only these, so a mistyped path does not compile. */
 export type PagePath = (typeof registry)[number][0] | (typeof linked)[number][0]
@@ -160,4 +170,3 @@ export const tabBar = {
 export function isTabPage(route: string): boolean {
   return findPage(route)?.meta.isTabBar === true
 }
-

@@ -1,0 +1,3 @@
+/** Bookings: the booking order, its calendar and tee times, payment, the orders tab and order details. */
+
+export const bookingAnswers = {}

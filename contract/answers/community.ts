@@ -1,0 +1,3 @@
+/** The feed, posts and comments, activities and their sign-ups, messages. */
+
+export const communityAnswers = {}

@@ -1,0 +1,3 @@
+/** The mall: goods, cart, checkout, mall orders and addresses. */
+
+export const mallAnswers = {}
