@@ -16,10 +16,19 @@ export function Ext<T extends TSchema>(schema: T) {
   return Type.Optional(Type.Unsafe<Static<T>>({ ...schema, [EXTENSION]: true }))
 }
 
-/** a number the server may send as text, or the other way round */
-export const NumText = Type.Union([Type.Number(), Type.String()])
-/** a value that may be null */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+/**
+ * A number the server may send as text, or the other way round. Written as
+ * a type list rather than a union: serializers handle a list of JSON types
+ * directly, a union by trying each schema in turn.
+ */
+export const NumText = Type.Unsafe<number | string>({ type: ['number', 'string'] })
+
+/** a value of a JSON type that may also be null (primitives only: a record or a list that may be null is `Type.Union`) */
+export function OrNull<T extends TSchema>(schema: T) {
+  const type = (schema as unknown as Json).type
+  if (typeof type !== 'string' || type === 'object' || type === 'array') throw new TypeError('OrNull takes a primitive schema')
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] })
+}
 
 /** `{ data, last_page }`: the page of a paged list */
 export const Paged = <T extends TSchema>(row: T) =>

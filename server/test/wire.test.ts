@@ -1,22 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Type from 'typebox'
-import { answers } from '../../contract/answers/index.ts'
 import { Ext, specProfile, EXTENSION } from '../../contract/profile.ts'
 import { startStand, type Stand } from './helpers.ts'
-
-/** every field name a schema allows, by its path in the answer ("data.data[].title") */
-function fieldsOf(schema: unknown, at = 'data'): string[] {
-  const node = schema as { properties?: Record<string, unknown>; items?: unknown; anyOf?: unknown[] }
-  const own = Object.entries(node.properties ?? {}).flatMap(([name, field]) => [`${at}.${name}`, ...fieldsOf(field, `${at}.${name}`)])
-  return [...own, ...(node.items ? fieldsOf(node.items, `${at}[]`) : []), ...(node.anyOf ?? []).flatMap((s) => fieldsOf(s, at))]
-}
-
-/** every field name an answer carries, by the same paths */
-function fieldsIn(value: unknown, at = 'data'): string[] {
-  if (Array.isArray(value)) return value.flatMap((v) => fieldsIn(v, `${at}[]`))
-  if (!value || typeof value !== 'object') return []
-  return Object.entries(value).flatMap(([name, v]) => [`${at}.${name}`, ...fieldsIn(v, `${at}.${name}`)])
-}
+import { fieldsIn, fieldsOf, outsideProfile } from './wireFields.ts'
 
 describe('the spec profile of a schema', () => {
   it('leaves out the extension fields at every depth and keeps the rest as it is', () => {
@@ -38,8 +24,8 @@ describe.each(['full', 'spec'] as const)('the stand-in with WIRE=%s', (wire) => 
     const res = await stand.post('api/court/lis', { type: '1', page: 1, city: '深圳市' })
     expect(res.code).toBe(1)
     expect(res.data.data.length).toBeGreaterThan(0)
-    const allowed = new Set(fieldsOf(wire === 'spec' ? specProfile(answers.getCourtList) : answers.getCourtList))
-    expect(fieldsIn(res.data).filter((f) => !allowed.has(f))).toEqual([])
+    expect(outsideProfile('getCourtList', res.data, wire)).toEqual([])
+    if (wire === 'spec') expect(fieldsIn(res.data)).not.toContain('data.data[].vip_price')
     // what the course list shows is there either way
     expect(Object.keys(res.data.data[0])).toEqual(expect.arrayContaining(['id', 'image', 'title', 'city', 'distance', 'rebate', 'price']))
     if (wire === 'full') expect(res.data).toHaveProperty('total')
