@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Type from 'typebox'
-import { Ext, specProfile, EXTENSION } from '../../contract/profile.ts'
+import { envelopeOf, Ext, specProfile, EXTENSION } from '../../contract/profile.ts'
 import { startStand, type Stand } from './helpers.ts'
 import { fieldsIn, fieldsOf, outsideProfile } from './wireFields.ts'
 
@@ -36,5 +36,15 @@ describe.each(['full', 'spec'] as const)('the stand-in with WIRE=%s', (wire) => 
     const res = await stand.get('api/common/cityCoords')
     if (wire === 'full') expect(res).toMatchObject({ status: 200, code: 1 })
     else expect(res).toMatchObject({ status: 404, code: 0, msg: '接口不存在' })
+  })
+})
+
+describe('the envelope of an answer', () => {
+  it.each([
+    ['a record', Type.Object({ id: Type.Number() }), ['object', 'null']],
+    ['nothing', Type.Null(), 'null'],
+  ])('lets %s be null on a refusal, and builds a serializer for it', (_case, data, type) => {
+    const envelope = envelopeOf(data) as unknown as { properties: { data: { type: unknown } } }
+    expect(envelope.properties.data.type).toEqual(type)
   })
 })
