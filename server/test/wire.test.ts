@@ -43,7 +43,7 @@ describe('the envelope of an answer', () => {
   it.each([
     ['a record', Type.Object({ id: Type.Number() }), ['object', 'null']],
     ['nothing', Type.Null(), 'null'],
-  ])('lets %s be null on a refusal, and builds a serializer for it', (_case, data, type) => {
+  ])('lets %s be null on a refusal, with one type list a serializer takes', (_case, data, type) => {
     const envelope = envelopeOf(data) as unknown as { properties: { data: { type: unknown } } }
     expect(envelope.properties.data.type).toEqual(type)
   })
