@@ -72,7 +72,7 @@ export function useCourtReserve() {
   const getCourtList = () => list.load()
 
   async function getCityList() {
-    const res = await attempt(api.getCityList<unknown>())
+    const res = await attempt(api.getCityList())
     if (res?.code !== 1 || !Array.isArray(res.data)) return
     state.cityList = res.data.map((name) => ({ name: String(name) }))
   }
