@@ -19,22 +19,7 @@ export const PAY_TYPES = ['wechat', 'alipay', 'pay'] as const
 export type PayType = (typeof PAY_TYPES)[number]
 
 /** A course (or travel package) card as lists show it; `rebate` is the member's price after the subsidy. */
-export interface CourseCard {
-  id: number | string
-  /** "1" course, "2" travel package */
-  type?: string
-  image: string
-  title: string
-  city: string
-  /** made by the server, e.g. "3.2km"; empty without a position */
-  distance: string | number
-  price: string | number
-  rebate: string | number
-  vip_price?: string | number
-  day?: number
-  /** travel packages sold so far */
-  sales?: string | number
-}
+export type { CourseCard } from './answers/places'
 
 /** A row of the course and travel order list, as the signed-in player sees it. */
 export interface CourtOrderRow {

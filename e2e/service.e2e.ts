@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage } from './support'
+import { expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, wire } from './support'
 
 const j = journeys()
 
@@ -22,6 +22,12 @@ async function openFromMe(page: Page) {
   return topPage(page, SERVICE)
 }
 
+// located in 深圳; a club server cannot name the nearest city without a geocoder, so the list starts at 天津
+const LOCATED =
+  wire === 'full'
+    ? { city: '深圳市', agents: ['陈晓雯', '黄志豪', '林嘉怡'], first: 'KF0755001', picture: 'list-shenzhen' }
+    : { city: '天津市', agents: ['郑国强', '冯晓丹'], first: 'KF0022001', picture: 'list-tianjin' }
+
 const agentNames = (screen: ReturnType<typeof topPage>) => screen.getByTestId('service-agent').locator('.agent-name').allTextContents()
 
 /** the addresses the page asked the browser to go to, tel: links included (they never load) */
@@ -40,14 +46,13 @@ describe('exclusive service', () => {
     await signIn(page, j.stand, LI_NA)
     const screen = await openFromMe(page)
 
-    // located in 深圳: its three agents
-    await expect.poll(() => agentNames(screen)).toEqual(['陈晓雯', '黄志豪', '林嘉怡'])
+    await expect.poll(() => agentNames(screen)).toEqual(LOCATED.agents)
     await settled(page)
-    expect(await screen.getByTestId('dropdown-label').textContent()).toBe('深圳市')
-    expect(await screen.getByTestId('service-agent').first().locator('.agent-number').textContent()).toBe('编号：KF0755001')
+    expect(await screen.getByTestId('dropdown-label').textContent()).toBe(LOCATED.city)
+    expect(await screen.getByTestId('service-agent').first().locator('.agent-number').textContent()).toBe(`编号：${LOCATED.first}`)
     await expectPicturesLoaded(page, `section.page[data-route="${SERVICE}"] .agent-avatar`)
     await expectLegible(page, `section.page[data-route="${SERVICE}"] [data-testid="service-list"]`)
-    await snap(page, 'list-shenzhen')
+    await snap(page, LOCATED.picture)
 
     await screen.getByTestId('dropdown-label').click()
     expect(await screen.getByTestId('dropdown-item').allTextContents()).toEqual(['深圳市', '广州市', '上海市', '北京市', '杭州市', '天津市'])
@@ -96,7 +101,7 @@ describe('exclusive service', () => {
     await expect.poll(() => dialog.textContent()).toContain('确认要解除绑定您的专属客服吗？')
     await snap(page, 'unbind-confirm')
     await dialog.locator('.van-dialog__confirm').click()
-    await expect.poll(() => agentNames(topPage(page, SERVICE))).toEqual(['陈晓雯', '黄志豪', '林嘉怡'])
+    await expect.poll(() => agentNames(topPage(page, SERVICE))).toEqual(LOCATED.agents)
     await settled(page)
     await snap(page, 'list-after-release')
     await context.close()

@@ -18,20 +18,21 @@ const courseRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) =>
     const categoryId = p.has('category_id') ? p.int('category_id', { invalid: '分类不正确', min: 1 }) : undefined
     const recommendedOnly = p.has('is_recommend') && p.oneOf('is_recommend', ['1'], '推荐条件不正确') === '1'
     const paging = pageParams(p)
-    return ok(
-      listCourses(db, {
-        type: type === '2' ? TRAVEL : COURSE,
-        city: p.text('city', { max: 50, invalid: '城市不正确' }),
-        keyword: p.text('keyword', { max: 50, invalid: '搜索内容过长' }),
-        categoryId,
-        recommendedOnly,
-        sortField: Number(sortField) as 1 | 2 | 3,
-        descending: sort === '2',
-        ...paging,
-        position: readPosition(p),
-        at: now(),
-      }),
-    )
+    const page = listCourses(db, {
+      type: type === '2' ? TRAVEL : COURSE,
+      city: p.text('city', { max: 50, invalid: '城市不正确' }),
+      keyword: p.text('keyword', { max: 50, invalid: '搜索内容过长' }),
+      categoryId,
+      recommendedOnly,
+      sortField: Number(sortField) as 1 | 2 | 3,
+      descending: sort === '2',
+      ...paging,
+      position: readPosition(p),
+      at: now(),
+    })
+    // a club server's course rows carry no member price; only its package rows do, with what they sold
+    if (app.wire === 'spec' && type === '1') page.data = page.data.map(({ vip_price: _vip, ...card }) => card)
+    return ok(page)
   })
 
   maybeAuthed(app, 'getCourtDetail', (request, viewerId) => {

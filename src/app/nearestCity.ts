@@ -1,10 +1,7 @@
 import { backgroundCall } from '@/net/api'
+import type { CityPoint } from '../../contract/answers/places'
 
-export interface CityPoint {
-  name: string
-  latitude: number
-  longitude: number
-}
+export type { CityPoint }
 
 /** Great-circle distance in km; enough to tell which club city is closest. */
 export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
@@ -34,7 +31,7 @@ export function nearest(cities: CityPoint[], at: { latitude: number; longitude: 
 export function nearestCityResolver(): (latitude: number, longitude: number) => Promise<string> {
   let cities: Promise<CityPoint[]> | null = null
   const load = async (): Promise<CityPoint[]> => {
-    const res = await backgroundCall<unknown>('cityCoords')
+    const res = await backgroundCall('cityCoords')
     const list = res?.code === 1 ? res.data : null
     if (!Array.isArray(list)) throw new Error('no city list')
     return list.filter((c): c is CityPoint => typeof c?.name === 'string' && Number.isFinite(c.latitude) && Number.isFinite(c.longitude))

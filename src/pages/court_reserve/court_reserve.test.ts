@@ -66,6 +66,28 @@ describe('on show', () => {
     expect(page.rules.state.courtList).toHaveLength(4)
   })
 
+  // no geocoder, and a club server that cannot name the nearest city
+  it('a position without a city lists the courses near it, keeps them on showing again, and a chosen city follows', async () => {
+    pages()
+    kit.location.position = { latitude: 22.543, longitude: 114.058, city: '' }
+    const page = await open()
+    expect(sent()).toEqual([{ type: '1', longitude: '114.058', latitude: '22.543', page: '1', sort_field: '1', sort: '1', keyword: '', city: '' }])
+    page.reachBottom()
+    await flush()
+    const before = kit.http.requests.length
+
+    // back from a course's details
+    page.show()
+    await flush()
+    expect(kit.http.requests).toHaveLength(before)
+    expect(page.rules.state.courtList).toHaveLength(4)
+
+    page.rules.changeCity({ name: '深圳市' }, 2)
+    await flush()
+    expect(sent().at(-1)).toMatchObject({ page: '1', city: '深圳市', longitude: '114.058' })
+    expect(ids(page.rules.state.courtList)).toEqual(['深圳市--1-1', '深圳市--1-2'])
+  })
+
   it('a refused location lists nothing; choosing a city then lists it without position', async () => {
     pages()
     kit.location.position = null

@@ -48,6 +48,9 @@ export function useCourtReserve() {
     fetch: (page): Promise<ApiEnvelope<unknown>> => api.getCourtList({ ...state.getCourtListParams, page }),
   })
   const locating = ref(false)
+  // a position may come without a city (no geocoder, and a server that cannot name the nearest one):
+  // the list for that position then stands like a city's until the user picks one
+  const located = ref(false)
   const state = reactive({
     getCourtListParams: {
       type: '1',
@@ -72,7 +75,7 @@ export function useCourtReserve() {
   const getCourtList = () => list.load()
 
   async function getCityList() {
-    const res = await attempt(api.getCityList<unknown>())
+    const res = await attempt(api.getCityList())
     if (res?.code !== 1 || !Array.isArray(res.data)) return
     state.cityList = res.data.map((name) => ({ name: String(name) }))
   }
@@ -89,6 +92,7 @@ export function useCourtReserve() {
       state.getCourtListParams.city = city
       state.getCourtListParams.longitude = position.longitude
       state.getCourtListParams.latitude = position.latitude
+      located.value = true
       // rows a sort or search brought meanwhile were for no place
       void list.reload()
     } catch {
@@ -99,7 +103,7 @@ export function useCourtReserve() {
   }
 
   onShow(() => {
-    if (state.getCourtListParams.city || locating.value) return
+    if (state.getCourtListParams.city || located.value || locating.value) return
     list.reset()
     void locate()
     void getCityList()

@@ -10,46 +10,15 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { ImageUrl } from '@/storage/imageUrl'
 import { getUser, isVip } from '@/storage/keys'
-
+import type { CourseFlashSale, CourtDetail as CourtAnswer } from '../../../contract/answers/places'
 
 type Text = string | number | null | undefined
 
-export interface CourtDetail {
-  id?: number | string
-  /** "2" a travel package */
-  type?: string | number
-  is_collect?: number | string
-  banner_images?: string[] | null
-  explain?: string | null
-  title?: string
-  city?: string
-  wea?: string | null
-  tem1?: Text
-  tem2?: Text
-  today_price?: Text
-  today_rebate?: Text
-  holiday_price?: Text
-  holiday_rebate?: Text
-  price?: Text
-  vip_price?: Text
-  rebate_text?: string | null
-  open_time?: string | null
-  address?: string | null
-  longitude?: Text
-  latitude?: Text
-  tel?: string | null
-  content?: string | null
-  /** the course's flash sale running now; null when none runs */
-  flash_sale?: FlashSale | null
-  [field: string]: unknown
-}
+/** the course as the server sends it; empty until the answer comes */
+export type CourtDetail = Partial<CourtAnswer>
 
-export interface FlashSale {
-  price?: Text
-  vip_price?: Text
-  end_time?: Text
-  [field: string]: unknown
-}
+/** what a flash booking is charged: the course's running sale, or the home card's item */
+export type FlashSale = Partial<Pick<CourseFlashSale, 'price' | 'vip_price' | 'end_time'>>
 
 export const FLASH_ENDED = '该限时抢购已结束'
 
@@ -184,7 +153,7 @@ export function useCourtReserveDetails() {
   const bannerImages = computed(() => (Array.isArray(state.detailInfo.banner_images) ? state.detailInfo.banner_images.map((u) => ImageUrl(u)) : []))
 
   async function getCourtDetail() {
-    const res = await attempt(api.getCourtDetail<CourtDetail | null>(state.detailParams))
+    const res = await attempt(api.getCourtDetail(state.detailParams))
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.detailInfo = res.data
     if (isTravelPackage({}, res.data)) state.isTravel = true
@@ -202,7 +171,7 @@ export function useCourtReserveDetails() {
     info.is_collect = flipped(before)
     collecting = true
     try {
-      const res = await attempt(api.collect<{ is_collect?: number | string } | null>({ court_id: info.id }))
+      const res = await attempt(api.collect({ court_id: info.id }))
       if (res?.code !== 1) {
         info.is_collect = before
         return
@@ -233,7 +202,8 @@ export function useCourtReserveDetails() {
   const toRecharge = () => kit.nav.navigateTo(pageUrl(RECHARGE_PAGE))
   const toBook = () => {
     // the booking shows this course's notice and days; it need not ask for them again
-    if (state.detailInfo.id !== undefined) globalData.course = { court_id: String(state.detailParams.court_id ?? ''), info: { ...state.detailInfo }, at: Date.now() }
+    if (state.detailInfo.id !== undefined)
+      globalData.course = { court_id: String(state.detailParams.court_id ?? ''), info: { ...state.detailInfo }, at: Date.now() }
     return kit.nav.navigateTo(bookingUrl(state.detailParams, state.detailInfo, state.isTravel))
   }
   // opened from a link with nothing beneath, back leads home

@@ -6,6 +6,7 @@ import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import type { CourseCard } from '../../../contract/wire'
+import type { FlashItem, NewActivity as ContractActivity } from '../../../contract/answers/places'
 import { getToken } from '@/storage/keys'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { nowSeconds, useCountdownClock } from '@/composables/useCountdownClock'
@@ -17,41 +18,24 @@ export const FLASH_HEAD_START = 86400
 /** a guest's home is neither located nor given the cities: signing in does both */
 export const CITY_SIGN_IN_HINT = '登录后为您定位附近城市'
 
-export interface NewActivity {
-  id: number | string
-  title: string
-  image: string
-  price: string | number
-  state: string | number
-  number: string | number
-  createtime: string | number
-  state_text: string
-  /** "0" not started, "1" under way, "2" ended */
-  activity_state?: string | number
-}
+/** the activity card's record, all "" until an answer fills it */
+export type NewActivity = ContractActivity
 
 export type Court = CourseCard
 
-export interface FlashItem {
-  court_id: number | string
-  end_time: number | string
-  price: string | number
-  vip_price: string | number
-  court: { image: string; title: string; sales: string | number }
-  [field: string]: unknown
-}
-
-interface IndexData {
-  new_activity?: Partial<NewActivity> | null
-  court?: Court[] | null
-  banner?: string[] | null
-  top_title?: { title: string }[] | null
-}
+export type { FlashItem }
 
 export type NavType = 1 | 2
 
 const emptyActivity = (): NewActivity => ({
-  id: '', title: '', image: '', price: '', state: '', number: '', createtime: '', state_text: '',
+  id: '',
+  title: '',
+  image: '',
+  price: '',
+  state: '',
+  number: '',
+  createtime: '',
+  state_text: '',
 })
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
@@ -79,10 +63,8 @@ export function useIndex() {
 
   // Answers may overtake each other (a slow one for the city chosen before);
   // only the newest request of each kind may write the screen.
-  const askIndex = latestAnswer(() =>
-    attempt(api.indexInfo<IndexData | null>({ longitude: state.longitude, latitude: state.latitude, city: state.currentCity })),
-  )
-  const askFlash = latestAnswer(() => attempt(api.flashSale<{ data?: FlashItem[] } | null>({})))
+  const askIndex = latestAnswer(() => attempt(api.indexInfo({ longitude: state.longitude, latitude: state.latitude, city: state.currentCity })))
+  const askFlash = latestAnswer(() => attempt(api.flashSale({})))
 
   async function initIndex() {
     const res = await askIndex()
@@ -103,7 +85,7 @@ export function useIndex() {
 
   async function getCityData() {
     if (!getToken()) return
-    const res = await attempt(api.getCityList<string[]>())
+    const res = await attempt(api.getCityList())
     if (res?.code !== 1) return
     state.cityList = listOf<unknown>(res.data).map((name) => ({ name: String(name) }))
   }
@@ -167,8 +149,20 @@ export function useIndex() {
   })
 
   return {
-    state, initIndex, initFlashsale, getCityData, chooseCity, changeNav,
-    toCourtList, toDiscount, toActivity, toCourt, toFlash, flashRemaining, flashEnded, cityEmptyText,
+    state,
+    initIndex,
+    initFlashsale,
+    getCityData,
+    chooseCity,
+    changeNav,
+    toCourtList,
+    toDiscount,
+    toActivity,
+    toCourt,
+    toFlash,
+    flashRemaining,
+    flashEnded,
+    cityEmptyText,
   }
 }
 

@@ -6,6 +6,7 @@ import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import type { DropdownEntry } from '@/components/dropdown/dropdown'
+import type { Agent, ServiceCity } from '../../../contract/answers/places'
 
 /** the city listed before (or without) a position */
 export const DEFAULT_CITY = '天津市'
@@ -17,20 +18,7 @@ export const COPY_FAILED = '复制失败，请长按微信号手动复制'
 export const INFO_FAILED = '专属客服信息加载失败'
 export const LIST_FAILED = '客服列表加载失败'
 
-export interface Agent {
-  id: number | string
-  avatar: string
-  name: string
-  number: string
-  mobile: string
-  /** "" for an agent reached by phone only */
-  wechat: string
-}
-
-export interface ServiceCity extends DropdownEntry {
-  id: number | string
-  name: string
-}
+export type { Agent, ServiceCity }
 
 /**
  * What the screen shows: nothing until the first answer about the bound agent;
@@ -40,8 +28,7 @@ export type Face = 'waiting' | 'card' | 'list' | 'error'
 
 const emptyAgent = (): Agent => ({ id: '', avatar: '', name: '', number: '', mobile: '', wechat: '' })
 
-const isRecord = (data: unknown): data is Record<string, unknown> =>
-  !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
+const isRecord = (data: unknown): data is Record<string, unknown> => !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
@@ -94,8 +81,8 @@ export function useExclusiveService() {
   /** '' when the city is not among the club's: the server lists nobody then */
   const chosenCityId = () => state.cityList[state.currentCityIndex]?.id ?? ''
 
-  const askInfo = latestAnswer(() => attempt(api.getServiceInfo<unknown>()))
-  const askAgents = latestAnswer((cityId: number | string) => attempt(api.getKefuList<unknown>({ city_id: cityId })))
+  const askInfo = latestAnswer(() => attempt(api.getServiceInfo()))
+  const askAgents = latestAnswer((cityId: number | string) => attempt(api.getKefuList({ city_id: cityId })))
 
   /** Applies the answer about the bound agent; only code 1 decides which face shows. */
   async function getServiceInfo(): Promise<void> {
@@ -143,7 +130,7 @@ export function useExclusiveService() {
 
   async function loadCities() {
     state.listFailed = false
-    const res = await attempt(api.getCityIdList<unknown>())
+    const res = await attempt(api.getCityIdList())
     if (res?.code !== 1) {
       state.listFailed = 'cities'
       return

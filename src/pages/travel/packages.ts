@@ -5,20 +5,15 @@ import { COURT_DETAILS } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import type { CourseCard } from '../../../contract/wire'
+import type { CourseRow, TravelCategory as CategoryAnswer } from '../../../contract/answers/places'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { ImageUrl } from '@/storage/imageUrl'
 
 /** a travel package as the lists show it */
-export type TravelPackage = CourseCard
+export type TravelPackage = CourseRow
 
-/** a travel category: the home's row and the second level of the browser */
-export interface TravelCategory {
-  id: number | string
-  name: string
-  /** may be empty: the built-in picture stands in */
-  image?: string
-}
+/** a travel category: the home's row and the second level of the browser; a first-level one has no picture */
+export type TravelCategory = Omit<CategoryAnswer, 'image'> & Partial<Pick<CategoryAnswer, 'image'>>
 
 /** "1" distance, "2" price, "3" sales */
 export type SortField = '1' | '2' | '3'

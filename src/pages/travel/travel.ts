@@ -54,12 +54,13 @@ export function useTravel() {
   })
 
   // a show's answer that comes after the next show's is not shown
-  const askHome = latestAnswer(() => attempt(api.getTravelHome<{ cate?: unknown; banner?: unknown }>()))
+  const askHome = latestAnswer(() => attempt(api.getTravelHome()))
 
   async function getTravelHome(): Promise<void> {
     const res = await askHome()
     if (res === STALE || res?.code !== 1) return
-    const data = res.data && typeof res.data === 'object' ? res.data : {}
+    // a club server may leave either out: none counts as empty
+    const data: Partial<NonNullable<typeof res.data>> = res.data && typeof res.data === 'object' ? res.data : {}
     state.tabList = categoryRows(data.cate)
     state.bannerList = bannerRows(data.banner)
   }

@@ -23,9 +23,9 @@ export function useTravelClassify() {
     twoFailed: false,
   })
 
-  const askOne = latestAnswer(() => attempt(api.getOneLevel<unknown>()))
+  const askOne = latestAnswer(() => attempt(api.getOneLevel()))
   // taps on two categories in a row: the first one's late answer must not fill the column of the second
-  const askTwo = latestAnswer((pid: TravelCategory['id']) => attempt(api.getTwoLevel<unknown>({ pid })))
+  const askTwo = latestAnswer((pid: TravelCategory['id']) => attempt(api.getTwoLevel({ pid })))
 
   async function getOneLevel(): Promise<void> {
     state.oneLoading = true
