@@ -152,9 +152,6 @@ const BoundAgent = Type.Object(
   },
 )
 
-// null only; said so as a one-entry choice, since the envelope adds null to a plain `type: 'null'` a second time
-const Nothing = Type.Unsafe<null>({ anyOf: [{ type: 'null' }] })
-
 export const placeAnswers = {
   indexInfo: IndexInfo,
   flashSale: Type.Object({ data: Type.Array(FlashItem) }),
@@ -170,5 +167,5 @@ export const placeAnswers = {
   getKefuList: Type.Array(Agent),
   getServiceInfo: Type.Union([Type.Null(), Agent]),
   bindKefu: BoundAgent,
-  unbindKefu: Nothing,
+  unbindKefu: Type.Null(),
 }
