@@ -8,6 +8,7 @@
  *   npx tsx bench/server.ts [--root <checkout>] [--dist <build>] [--seconds 6]
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -23,6 +24,8 @@ export const HOT_P99_GOAL_MS = 10
 
 export interface LatencyFigures {
   endpoint: string
+  /** a call that writes (places an order): measured, but not held to the goal of the hot reads */
+  writes?: boolean
   stand: LoadFigures
   bare: LoadFigures
 }
@@ -32,8 +35,9 @@ interface Endpoint {
   method: 'GET' | 'POST'
   path: string
   body?: string
-  /** needs the signed-in user's token */
-  authed?: boolean
+  /** needs a signed-in user's token: the bench's own, or that demo user's (who has addresses) */
+  authed?: boolean | 'shopper'
+  writes?: boolean
 }
 
 // the course list as the list screen asks for it once the phone is located in Shanghai
@@ -52,7 +56,28 @@ const endpoints: Endpoint[] = [
   { name: 'getConfig', method: 'POST', path: '/api/common/getConfig', body: 'type=6' },
   { name: 'getUser', method: 'GET', path: '/api/user/index', authed: true },
   { name: 'getCourtList', method: 'POST', path: '/api/court/lis', body: courseListBody },
+  // the feed's first page as the square tab asks for it
+  { name: 'squareList', method: 'POST', path: '/api/article/lis', body: 'type=1&page=1', authed: true },
+  // buying now with WeChat Pay: an order placed, stock reserved and a sandbox trade opened per call
+  { name: 'payNow', method: 'POST', path: '/addons/litestore/api.order/buyNow_pay', authed: 'shopper', writes: true },
 ]
+
+/**
+ * What payNow is sent with: one of the first goods on sale, whose stock the
+ * bench raises first so that every call of the run places an order.
+ */
+function shopperBasket(dataDir: string): string {
+  const db = new Database(join(dataDir, 'corvane.sqlite'))
+  try {
+    const sku = db
+      .prepare('SELECT s.goods_id, s.spec_sku_id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE g.on_sale = 1 ORDER BY s.id LIMIT 1')
+      .get() as { goods_id: number; spec_sku_id: string }
+    db.prepare('UPDATE goods_skus SET stock = 100000000 WHERE goods_id = ?').run(sku.goods_id)
+    return new URLSearchParams({ goods_id: String(sku.goods_id), goods_sku_id: sku.spec_sku_id, goods_num: '1', pay_type: 'wechat', remark: '' }).toString()
+  } finally {
+    db.close()
+  }
+}
 
 export async function benchServer(
   opts: { checkout?: Checkout; seconds?: number; warmUpSeconds?: number } = {},
@@ -63,12 +88,14 @@ export async function benchServer(
   let bare: Awaited<ReturnType<typeof startChildServer>> | undefined
   try {
     const { token } = await signInByApi(stand, '13800000003')
-    const targets = endpoints.map((e): Target => ({
-      url: stand.baseUrl + e.path,
-      method: e.method,
-      headers: { ...(e.body !== undefined ? formHeaders : {}), ...(e.authed ? { token, Authorization: token } : {}) },
-      body: e.body,
-    }))
+    // 李娜 has a default address to send the goods to
+    const { token: shopper } = await signInByApi(stand, '13800000002')
+    const basket = shopperBasket(stand.dataDir)
+    const targets = endpoints.map((e): Target => {
+      const who = e.authed === 'shopper' ? shopper : e.authed ? token : ''
+      const body = e.authed === 'shopper' ? basket : e.body
+      return { url: stand.baseUrl + e.path, method: e.method, headers: { ...(body !== undefined ? formHeaders : {}), ...(who ? { token: who, Authorization: who } : {}) }, body }
+    })
 
     // the bare server answers each path with what the stand-in answered to it
     const answers: BareAnswer[] = []
@@ -91,7 +118,7 @@ export async function benchServer(
       const bareFigures = await openLoop(b, RATE, seconds)
       await openLoop(t, RATE, warmUpSeconds)
       const standFigures = await openLoop(t, RATE, seconds)
-      out.push({ endpoint: e.name, stand: standFigures, bare: bareFigures })
+      out.push({ endpoint: e.name, writes: e.writes, stand: standFigures, bare: bareFigures })
     }
     return out
   } finally {
@@ -120,9 +147,9 @@ export function printServer(figures: LatencyFigures[], seconds = 6): boolean {
   const list = figures.find((f) => f.endpoint === 'getCourtList')
   const listRatio = list ? list.stand.p50Ms / list.bare.p50Ms : NaN
   const listMet = listRatio <= LIST_P50_RATIO_GOAL
-  const slow = figures.filter((f) => !(f.stand.p99Ms <= HOT_P99_GOAL_MS)).map((f) => f.endpoint)
+  const slow = figures.filter((f) => !f.writes && !(f.stand.p99Ms <= HOT_P99_GOAL_MS)).map((f) => f.endpoint)
   console.log(`  goal: course list ≤ ${LIST_P50_RATIO_GOAL}× bare at p50 — ${listRatio.toFixed(2)}×, ${listMet ? 'met' : 'NOT MET'}`)
-  console.log(`  goal: hot endpoints p99 ≤ ${HOT_P99_GOAL_MS} ms — ${slow.length ? 'NOT MET by ' + slow.join(', ') : 'met'}`)
+  console.log(`  goal: hot reads p99 ≤ ${HOT_P99_GOAL_MS} ms — ${slow.length ? 'NOT MET by ' + slow.join(', ') : 'met'}`)
   return met && listMet && slow.length === 0
 }
 
