@@ -138,6 +138,17 @@ describe('coupons and gift cards under WIRE=spec', () => {
     expect(coupons).toEqual([{ id: expect.any(Number), value: '50', type_text: '满200减50', expiration_time: addDays(dayOf(s.clock.at), 20) }])
   })
 
+  it('the state asked for is the stand-in’s own: the club server lists the usable ones', async () => {
+    db.prepare("INSERT INTO user_coupons (user_id, type, value, min_cents, type_text, expires_on, created_at, used_at) VALUES (?, 1, 2000, 0, '已用券', ?, ?, ?)").run(
+      giver.id,
+      addDays(dayOf(s.clock.at), 20),
+      s.clock.at,
+      s.clock.at,
+    )
+    const used = spoken('usercouponList', await s.post('api/user_coupon/lis', { status: '2' }, giver.token))
+    expect(used.map((c: { type_text: string }) => c.type_text)).toEqual(['满200减50'])
+  })
+
   it('a card is listed, read by its owner, given by its id and claimed by a friend by the same id', async () => {
     const card = giftCard(giver.id)
     const list = spoken('giftCardList', await s.post('api/user_coupon/giftCardList', {}, giver.token))
