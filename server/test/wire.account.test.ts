@@ -8,10 +8,12 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db/index.ts'
 import { addDays, dayOf } from '../services/days.ts'
-import { createGiftCard } from '../services/giftCards.ts'
+import { claimLink, createGiftCard, ownerCard } from '../services/giftCards.ts'
+import { posterSvg } from '../services/poster.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 import { fieldsIn, outsideProfile } from './wireFields.ts'
 
+const SHARE_SITE = 'https://share.club.test'
 let s: Stand
 let db: Database.Database
 let giver: { id: number; token: string }
@@ -42,7 +44,7 @@ function giftCard(owner: number, content = '周末一起下场') {
 }
 
 beforeAll(async () => {
-  s = await startStand({ wire: 'spec' })
+  s = await startStand({ wire: 'spec', shareSite: SHARE_SITE })
   db = new Database(join(s.dataDir, DB_FILE))
   db.pragma('busy_timeout = 5000')
   giver = await member()
@@ -168,7 +170,9 @@ describe('coupons and gift cards under WIRE=spec', () => {
     })
 
     const poster = spoken('getCODES', await s.post('api/user_coupon/getCode', { user_gift_card_id: card.id }, giver.token))
-    expect((await fetch(poster)).headers.get('content-type')).toMatch(/svg/)
+    // its code holds the link by the card's id, as the app's share does
+    const drawn = ownerCard(db, giver.id, card.id, s.clock.at)
+    expect(await (await fetch(poster)).text()).toBe(posterSvg(drawn, claimLink(SHARE_SITE, card.id)))
 
     // the link carries the card's id: the claim page reads and claims by it
     const shown = spoken('giftCardInfo', await s.post('api/user_coupon/giftCardInfo', { id: String(card.id) }, friend.token))
