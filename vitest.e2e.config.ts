@@ -16,6 +16,8 @@ export const SPEC_JOURNEYS: string[] = [
   'e2e/guest.e2e.ts',
   'e2e/service.e2e.ts',
   'e2e/navigation.e2e.ts',
+  'e2e/gifts.e2e.ts',
+  'e2e/member.e2e.ts',
 ]
 
 const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const

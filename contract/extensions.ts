@@ -26,4 +26,6 @@ export const standInParams: Readonly<Partial<Record<string, readonly string[]>>>
   calendarPrice: ['months'],
   // a way of paying other than the one stored with the order
   order_pay: ['pay_type'],
+  // the coupons of another state than usable (used, expired)
+  usercouponList: ['status'],
 }

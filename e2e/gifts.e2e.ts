@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage, wire } from './support'
 
 const j = journeys()
 
@@ -15,14 +15,18 @@ async function fresh(): Promise<{ context: BrowserContext; page: Page }> {
   return opened
 }
 
+/** the signed-in member's coupons, as the server lists them */
+const couponsHeld = async (page: Page) => (await apiPost(j.stand.baseUrl, 'api/user_coupon/lis', {}, await tokenOf(page))).data as unknown[]
+
 const tokenOf = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
 
-/** the link to a card of 李娜's, by title, as the app shares it */
+/** the link to a card of 李娜's, by title, as the app shares it: by its public id, where the server has one, else by its id */
 async function linkOf(token: string, title: string): Promise<string> {
   const list = (await apiPost(j.stand.baseUrl, 'api/user_coupon/giftCardList', {}, token)).data as { id: number; title: string }[]
   const card = list.find((c) => c.title === title)!
   const { data } = await apiPost(j.stand.baseUrl, 'api/user_coupon/giftCardInfo', { user_gift_card_id: String(card.id) }, token)
-  return `${j.stand.baseUrl}/#/${CLAIM}?id=${encodeURIComponent(data.public_id)}`
+  if (wire === 'spec') expect(data).not.toHaveProperty('public_id')
+  return `${j.stand.baseUrl}/#/${CLAIM}?id=${encodeURIComponent(wire === 'spec' ? String(card.id) : data.public_id)}`
 }
 
 describe('giving a gift card', () => {
@@ -40,15 +44,16 @@ describe('giving a gift card', () => {
     const list = topPage(page, 'pages/me/discount')
     await expect.poll(() => list.getByTestId('gift-card').count()).toBe(3)
     expect(await list.getByTestId('tab-gift-cards').getAttribute('aria-selected')).toBe('true')
-    await expect.poll(() => list.getByTestId('gift-card').last().textContent()).toContain('已过期')
+    // the club server's list says nothing of a card's state
+    if (wire === 'full') await expect.poll(() => list.getByTestId('gift-card').last().textContent()).toContain('已过期')
     await snap(page, 'gift-cards')
     await expectLegible(page)
 
     await list.getByTestId('tab-coupons').click()
-    await expect.poll(() => list.getByTestId('coupon-value').allTextContents()).toContain('8.8折')
-    const values = await list.getByTestId('coupon-value').allTextContents()
-    expect(values).toContain('¥50')
-    expect(values.filter((v) => v.includes('折'))).toEqual(['8.8折'])
+    await expect.poll(() => list.getByTestId('coupon-value').allTextContents()).toContain('¥50')
+    // a coupon's kind is the stand-in's: without it every value reads as an amount
+    if (wire === 'full') expect((await list.getByTestId('coupon-value').allTextContents()).filter((v) => v.includes('折'))).toEqual(['8.8折'])
+    expect(await list.getByTestId('coupon').filter({ hasText: '8.8折券' }).count()).toBe(1)
     await snap(page, 'coupons')
     await expectLegible(page)
 
@@ -80,7 +85,7 @@ describe('giving a gift card', () => {
     await expectToast(page, '分享成功')
     shared = await page.evaluate(() => navigator.clipboard.readText())
     expect(shared).toBe(await linkOf(liToken, '畅打礼品卡'))
-    expect(shared).not.toMatch(/id=\d+$/)
+    if (wire === 'full') expect(shared).not.toMatch(/id=\d+$/)
     const record = await apiPost(j.stand.baseUrl, 'api/user_coupon/giftCardInfo', { id: decodeURIComponent(shared.split('id=')[1]) })
     expect(record.data.content).toBe('周末一起下场')
 
@@ -118,14 +123,19 @@ describe('giving a gift card', () => {
     await claim.getByTestId('to-coupons').click()
     const coupons = topPage(page, 'pages/me/discount')
     expect(await coupons.getByTestId('tab-coupons').getAttribute('aria-selected')).toBe('true')
-    await expect.poll(() => coupons.getByTestId('coupon-value').allTextContents()).toEqual(expect.arrayContaining(['¥100', '¥200', '8.5折']))
+    await expect.poll(() => coupons.getByTestId('coupon-value').allTextContents()).toEqual(expect.arrayContaining(['¥100', '¥200', ...(wire === 'full' ? ['8.5折'] : [])]))
     await snap(page, 'claimer-coupons')
     await expectLegible(page)
 
-    // the link again: his already
+    // the link again: his already (the club server's card does not say whose it is: its claim says)
     await page.goto(shared)
-    await expect.poll(() => topPage(page, CLAIM).getByTestId('claim-notice').textContent()).toContain('您已领取')
-    expect(await topPage(page, CLAIM).getByTestId('claim').count()).toBe(0)
+    if (wire === 'full') {
+      await expect.poll(() => topPage(page, CLAIM).getByTestId('claim-notice').textContent()).toContain('您已领取')
+      expect(await topPage(page, CLAIM).getByTestId('claim').count()).toBe(0)
+    } else {
+      await topPage(page, CLAIM).getByTestId('claim').click()
+      await expectToast(page, '礼品卡已被领取')
+    }
     await page.close()
   })
 
@@ -134,8 +144,16 @@ describe('giving a gift card', () => {
     await signIn(page, j.stand, WANG_QIANG)
     await page.goto(shared)
     const claim = topPage(page, CLAIM)
-    await expect.poll(() => claim.getByTestId('claim-notice').textContent()).toBe('来晚了，礼品卡已被领取')
-    expect(await claim.getByTestId('claim').count()).toBe(0)
+    if (wire === 'full') {
+      await expect.poll(() => claim.getByTestId('claim-notice').textContent()).toBe('来晚了，礼品卡已被领取')
+      expect(await claim.getByTestId('claim').count()).toBe(0)
+    } else {
+      // without the card's state the claim itself is refused
+      const held = (await couponsHeld(page)).length
+      await claim.getByTestId('claim').click()
+      await expectToast(page, '礼品卡已被领取')
+      expect(await couponsHeld(page)).toHaveLength(held)
+    }
     await snap(page, 'claimed-other')
     await expectLegible(page)
     await page.close()
@@ -179,7 +197,8 @@ describe('giving a gift card', () => {
     const link = await linkOf(liToken, '周末礼品卡')
     const { page } = await fresh()
     await page.goto(link)
-    await expect.poll(() => topPage(page, CLAIM).getByTestId('claim-notice').textContent()).toBe('礼品卡已过期，无法领取')
+    if (wire === 'full') await expect.poll(() => topPage(page, CLAIM).getByTestId('claim-notice').textContent()).toBe('礼品卡已过期，无法领取')
+    else await expect.poll(() => topPage(page, CLAIM).getByTestId('claim-card').textContent()).toContain('周末礼品卡')
     await snap(page, 'claim-expired')
     await expectLegible(page)
     await page.close()

@@ -35,6 +35,13 @@ describe('profile', () => {
 
     await profile.getByTestId('profile-username-clear').click()
     expect(await input(page, 'profile-username').inputValue()).toBe('')
+    // a blank nickname is refused here: the field says so, and the phone row stays put
+    await expect.poll(() => profile.getByTestId('profile-username').textContent()).toContain('昵称不能为空')
+    await profile.getByTestId('profile-mobile').click()
+    await expectToast(page, '昵称不能为空')
+    expect(page.url()).toMatch(/\/pages\/me\/me_data$/)
+    await snap(page, 'profile-name-blank')
+    await expectLegible(page)
     await input(page, 'profile-username').fill('果岭漫步者')
     await input(page, 'profile-address').fill('深圳市南山区沙河高尔夫球会旁')
     await snap(page, 'profile-edited')

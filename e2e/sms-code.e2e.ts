@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, expectToast, journeys, phone, snap, topPage } from './support'
+import { expectLegible, expectToast, journeys, phone, snap, topPage, wire } from './support'
 
 const j = journeys()
 
@@ -24,8 +24,10 @@ describe('a code asked for again too soon', () => {
     await topPage(page, 'pages/login/get_register').getByTestId('reg-submit').click()
     await page.waitForURL('**/pages/login/verification_register**')
     const code = await j.stand.smsCode(mobile, 'register', before)
-    // the server's window, not a shorter one of the screen's own
-    await expect.poll(() => resendSeconds(page), { timeout: 5000 }).toBeGreaterThan(50)
+    // the server's window, not a shorter one of the screen's own; the club server names none, so the screen's 10 s
+    if (wire === 'full') await expect.poll(() => resendSeconds(page), { timeout: 5000 }).toBeGreaterThan(50)
+    else await expect.poll(() => resendSeconds(page), { timeout: 5000 }).toBeGreaterThan(0)
+    if (wire === 'spec') expect(await resendSeconds(page)).toBeLessThanOrEqual(10)
     await snap(page, 'code-sent')
     await expectLegible(page)
 

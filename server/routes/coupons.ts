@@ -8,12 +8,15 @@ import type { AppContext } from '../context.ts'
 import { authed, maybeAuthed, notLoggedIn, ok } from '../http.ts'
 import { bodyOf, params } from '../params.ts'
 import { COUPON_STATES, listCoupons } from '../services/coupons.ts'
-import { claimCard, claimLink, editGreeting, listGiftCards, NO_CARD, ownerCard, posterCard, publicCard, readGreeting } from '../services/giftCards.ts'
+import { claimCard, claimLink, editGreeting, linkKeyOf, listGiftCards, NO_CARD, ownerCard, posterCard, publicCard, readGreeting } from '../services/giftCards.ts'
 import { posterSvg, storePoster } from '../services/poster.ts'
 
 const cardId = { required: NO_CARD, invalid: NO_CARD, min: 1 }
 
 const couponRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now, uploadsDir, uploadBase, shareSite }) => {
+  // the public id of the stand-in's links; the row id where it answers as the club server, whose records have no public id
+  const linkKey = linkKeyOf(app.wire)
+
   // without `status` the usable coupons, which is what every screen asks for today
   authed(app, 'usercouponList', (request, userId) => {
     const p = params(request)
@@ -23,14 +26,14 @@ const couponRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now, uplo
 
   authed(app, 'giftCardList', (_request, userId) => ok(listGiftCards(db, userId, now())))
 
-  // the owner asks by his card's id; the claim page by the public id of the link (`id`), signed in or not
+  // the owner asks by his card's id; the claim page by the key of the link (`id`), signed in or not
   maybeAuthed(app, 'giftCardInfo', (request, userId) => {
     const p = params(request)
     if (p.has('user_gift_card_id')) {
       if (userId === null) throw notLoggedIn()
       return ok(ownerCard(db, userId, p.int('user_gift_card_id', cardId), now()))
     }
-    return ok(publicCard(db, p.text('id', { required: NO_CARD, max: 64 }), userId, now()))
+    return ok(publicCard(db, p.text('id', { required: NO_CARD, max: 64 }), userId, now(), linkKey))
   })
 
   authed(app, 'editGiveContent', (request, userId) => {
@@ -42,12 +45,12 @@ const couponRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now, uplo
 
   authed(app, 'getCODES', (request, userId) => {
     const card = posterCard(db, userId, params(request).int('user_gift_card_id', cardId), now())
-    const path = storePoster(uploadsDir, card.public_id, posterSvg(card, claimLink(shareSite(), card.public_id)))
+    const path = storePoster(uploadsDir, card.public_id, posterSvg(card, claimLink(shareSite(), card[linkKey])))
     return ok(`${uploadBase()}/uploads/${path}`, '海报已生成')
   })
 
   authed(app, 'giveGift', (request, userId) => {
-    const { coupons } = claimCard(db, userId, params(request).text('id', { required: NO_CARD, max: 64 }), now())
+    const { coupons } = claimCard(db, userId, params(request).text('id', { required: NO_CARD, max: 64 }), now(), linkKey)
     return ok({ coupons }, '领取成功')
   })
 }

@@ -9,7 +9,8 @@ import { ALREADY_REGISTERED, findUserByMobile, NOT_REGISTERED } from '../service
 
 const smsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, sms, guards }) => {
   // Both answers name the wait in `data.retry_after`, so the client counts down
-  // the server's window; a refusal also carries it as HTTP Retry-After.
+  // the server's window; a refusal also carries it as HTTP Retry-After, the
+  // one place it has where the stand-in answers as the club server.
   route(app, 'send', async (request, reply) => {
     await guards.smsSend(request)
     const p = params(request)
@@ -24,7 +25,7 @@ const smsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, sms, guards 
     } catch (error) {
       if (!(error instanceof TooSoon)) throw error
       reply.code(429).header('Retry-After', String(error.retryAfter))
-      return { code: 0, msg: error.message, data: { retry_after: error.retryAfter } } satisfies Envelope
+      return { code: 0, msg: error.message, data: app.wire === 'spec' ? null : { retry_after: error.retryAfter } } satisfies Envelope
     }
   })
 

@@ -4,6 +4,7 @@
  * id, a long random token carried in the share link and the poster's QR code.
  */
 import { randomBytes } from 'node:crypto'
+import type { Wire } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { refuse } from '../http.ts'
 import { formatCents } from '../money.ts'
@@ -50,9 +51,24 @@ export function newPublicId(): string {
 /** what a public id looks like; anything else is no card, without asking the database */
 export const PUBLIC_ID = /^[A-Za-z0-9_-]{16,64}$/
 
-/** the page a shared card opens, as the app shares it: the public id, never the row id */
-export function claimLink(shareSite: string, publicId: string): string {
-  return `${shareSite.replace(/\/+$/, '')}/#/pages/index/corvaneGifeH5?id=${encodeURIComponent(publicId)}`
+/**
+ * What a link names a card by. The stand-in's links carry the public id; a
+ * club server's carry the card's row id (WIRE=spec), which then is all the
+ * claim page can send.
+ */
+export type LinkKey = 'public_id' | 'id'
+
+export const linkKeyOf = (wire: Wire): LinkKey => (wire === 'spec' ? 'id' : 'public_id')
+
+/** the page a shared card opens, as the app shares it */
+export function claimLink(shareSite: string, key: string | number): string {
+  return `${shareSite.replace(/\/+$/, '')}/#/pages/index/corvaneGifeH5?id=${encodeURIComponent(String(key))}`
+}
+
+/** the card a link names; anything that does not look like a key is no card, without asking the database */
+function cardByLink(db: Db, key: string, by: LinkKey): GiftCardRow | undefined {
+  if (by === 'id') return /^[1-9]\d{0,15}$/.test(key) ? db.prepare<[number], GiftCardRow>('SELECT * FROM gift_cards WHERE id = ?').get(Number(key)) : undefined
+  return PUBLIC_ID.test(key) ? db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE public_id = ?').get(key) : undefined
 }
 
 const valueText = (cents: number) => formatCents(cents).replace(/\.00$/, '')
@@ -106,8 +122,8 @@ export function ownerCard(db: Db, userId: number, cardId: number, at: number) {
 }
 
 /** what the claim page shows anyone holding the link: no row id, no owner id, no claimer */
-export function publicCard(db: Db, publicId: string, viewerId: number | null, at: number) {
-  const card = PUBLIC_ID.test(publicId) ? db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE public_id = ?').get(publicId) : undefined
+export function publicCard(db: Db, key: string, viewerId: number | null, at: number, by: LinkKey = 'public_id') {
+  const card = cardByLink(db, key, by)
   if (!card) refuse(NO_CARD)
   return {
     title: card.title,
@@ -157,11 +173,10 @@ export function posterCard(db: Db, userId: number, cardId: number, at: number) {
  * card was. The UPDATE names the state it leaves (nobody has claimed it), so
  * of many claims at once exactly one moves it.
  */
-export function claimCard(db: Db, userId: number, publicId: string, at: number): { coupons: number } {
-  if (!PUBLIC_ID.test(publicId)) refuse(NO_CARD)
+export function claimCard(db: Db, userId: number, key: string, at: number, by: LinkKey = 'public_id'): { coupons: number } {
   const today = dayOf(at)
   return db.transaction(() => {
-    const card = db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE public_id = ?').get(publicId)
+    const card = cardByLink(db, key, by)
     if (!card) refuse(NO_CARD)
     if (card.user_id === userId) refuse(OWN_CARD)
     if (card.claimed_by !== null) refuse(CLAIMED)

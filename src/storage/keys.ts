@@ -21,7 +21,7 @@ export interface User {
   is_vip?: number | string
   money?: string | number
   money_refund_state?: number | string
-  message_num?: number
+  message_num?: number | string
   token?: string
   [field: string]: unknown
 }

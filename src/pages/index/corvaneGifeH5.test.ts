@@ -122,6 +122,17 @@ describe('claiming', () => {
     expect(kit.feedback.toastTitles).toEqual(['礼品卡已被领取'])
   })
 
+  it('a card record without state or viewer marks: claimable, and his once this page claimed it', async () => {
+    const { state: _s, is_own: _o, is_mine: _m, ...bare } = card()
+    kit.storage.set('token', 'tok')
+    const page = await open({ code: 1, msg: '', data: bare }, { id: '11' })
+    expect(page.rules.face.value).toBe('claimable')
+    kit.http.reply('api/user_coupon/give', { code: 1, msg: '领取成功', data: null })
+    await page.rules.claim()
+    expect(kit.http.last('api/user_coupon/give')?.params).toEqual({ id: '11' })
+    expect(page.rules.face.value).toBe('mine')
+  })
+
   it('a second tap while the claim is on its way asks nothing more', async () => {
     kit.storage.set('token', 'tok')
     const page = await open()

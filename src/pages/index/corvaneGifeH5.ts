@@ -15,12 +15,7 @@ import { forgetGiftClaim, pendingGiftClaim, rememberGiftClaim } from './giftRetu
 export { CLAIM_ROUTE } from './giftReturn'
 
 /** the card as the link's holder sees it */
-export interface PublicCard extends GiftCardRecord {
-  /** 1 when the viewer gave it */
-  is_own?: number
-  /** 1 when the viewer claimed it */
-  is_mine?: number
-}
+export type PublicCard = GiftCardRecord
 
 /** what the page shows: one face at a time */
 export type ClaimFace = 'loading' | 'failed' | 'missing' | 'claimable' | 'guest' | 'own' | 'mine' | 'claimed' | 'expired'
@@ -34,9 +29,16 @@ export const FACE_TEXT: Record<Exclude<ClaimFace, 'loading' | 'claimable' | 'gue
   expired: '礼品卡已过期，无法领取',
 }
 
-export function claimFace(card: PublicCard | null, { loading, failed, signedIn }: { loading: boolean; failed: boolean; signedIn: boolean }): ClaimFace {
+/**
+ * Without the viewer's marks or the card's state the card reads as one to
+ * claim; a claim this page saw succeed still makes it the viewer's.
+ */
+export function claimFace(
+  card: PublicCard | null,
+  { loading, failed, signedIn, claimedHere = false }: { loading: boolean; failed: boolean; signedIn: boolean; claimedHere?: boolean },
+): ClaimFace {
   if (!card) return loading ? 'loading' : failed ? 'failed' : 'missing'
-  if (signedIn && Number(card.is_mine) === 1) return 'mine'
+  if (signedIn && (Number(card.is_mine) === 1 || claimedHere)) return 'mine'
   if (signedIn && Number(card.is_own) === 1) return 'own'
   const state = Number(card.state)
   if (state === CARD_STATE.claimed) return 'claimed'
@@ -53,12 +55,14 @@ export function useClaimPage() {
     loading: true,
     failed: false,
     claiming: false,
+    /** this page's own claim succeeded */
+    claimedHere: false,
     signedIn: !!getToken(),
   })
 
   const face = computed(() => claimFace(state.card, state))
 
-  const askCard = latestAnswer((id: string) => attempt(api.giftCardInfo<PublicCard>({ id })))
+  const askCard = latestAnswer((id: string) => attempt(api.giftCardInfo({ id })))
 
   async function getCard() {
     state.signedIn = !!getToken()
@@ -92,7 +96,10 @@ export function useClaimPage() {
     try {
       const res = await attempt(api.giveGift({ id: state.id }))
       if (res?.code === 1 || res?.code === 0) forgetGiftClaim()
-      if (res?.code === 1) toast('领取成功', { icon: 'success' })
+      if (res?.code === 1) {
+        state.claimedHere = true
+        toast('领取成功', { icon: 'success' })
+      }
       // claimed, refused or not: the card's own state says what holds now
       if (res) await getCard()
     } finally {

@@ -6,7 +6,7 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import { saveLogin, type User } from '@/storage/keys'
+import { saveLogin } from '@/storage/keys'
 import { leaveLogin } from '@/storage/loginReturn'
 import { requestSmsCode, useCountdown } from '@/composables/useSmsCode'
 
@@ -49,7 +49,7 @@ export function useLogin() {
     if (!state.agree) return toast('请查看并勾选服务协议和隐私协议')
     const { mobile, captcha } = state.loginForm
     if (!mobile || !captcha) return toast('手机号或验证码不能为空')
-    const res = await attempt(api.mobilelogin<{ userinfo: User }>({ mobile, captcha }))
+    const res = await attempt(api.mobilelogin({ mobile, captcha }))
     if (res?.code !== 1 || !res.data?.userinfo) return
     saveLogin(res.data.userinfo)
     if (res.msg) toast(res.msg)

@@ -80,7 +80,7 @@ export function useVerificationRegister() {
     const { mobile, number, username } = state.regesitorForm
     const checked = await attempt(api.check({ mobile, event: 'register', captcha: code }))
     if (checked?.code !== 1) return null
-    const res = await attempt(api.register<{ userinfo: User }>({ mobile, number, username, code }))
+    const res = await attempt(api.register({ mobile, number, username, code }))
     if (res?.code !== 1 || !res.data?.userinfo) return null
     saveLogin(res.data.userinfo)
     return res.data.userinfo

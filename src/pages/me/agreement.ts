@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
+import type { ConfigValues } from '../../../contract/answers/account'
 
 /** the config field each agreement type is answered in */
-const FIELDS = new Map([
+const FIELDS = new Map<string, keyof ConfigValues>([
   ['3', 'service_agreement'],
   ['4', 'privacy_agreement'],
 ])
@@ -22,7 +23,7 @@ export function useAgreement() {
     const field = FIELDS.get(state.type)
     // another type has no agreement to show: the page stays empty
     if (!field) return
-    const res = await attempt(api.getConfig<Record<string, unknown>>({ type: state.type }))
+    const res = await attempt(api.getConfig({ type: state.type }))
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     const html = res.data[field]
     state.content = typeof html === 'string' ? html : ''

@@ -7,6 +7,7 @@ import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { couponAmount, isDiscount } from '@/composables/couponText'
+import type { Coupon as CouponItem, GiftCardItem } from '../../../contract/answers/account'
 
 export const DISCOUNT_ROUTE = 'pages/me/discount' satisfies PagePath
 export const COURT_LIST = 'pages/court_reserve/court_reserve' satisfies PagePath
@@ -15,29 +16,15 @@ export const GIFT_CARD_DETAILS = 'pages/me/gift_card_details' satisfies PagePath
 /** the query that opens the list on the coupon tab (after a gift card was claimed) */
 export const COUPON_TAB_QUERY = { tab: 'coupon' } as const
 
-export interface CouponItem {
-  id?: number | string
-  type?: number | string
-  value?: number | string
-  type_text?: string
-  expiration_time?: string
-}
-
-export interface GiftCardItem {
-  id: number | string
-  title?: string
-  value?: number | string
-  expiration_time?: string
-  /** 1 can be given, 3 expired */
-  state?: number | string
-}
+export type { CouponItem, GiftCardItem }
 
 /** what the coupon ticket shows large: "¥" and the amount, or a discount's 折 */
-export function couponFace(coupon: CouponItem): { currency: string; amount: string } {
+export function couponFace(coupon: Pick<CouponItem, 'type' | 'value'>): { currency: string; amount: string } {
   return { currency: isDiscount(coupon) ? '' : '¥', amount: couponAmount(coupon) }
 }
 
-export const isExpiredCard = (card: GiftCardItem) => Number(card.state) === 3
+/** a card says it is expired only when the server gives its state: without one it can be given */
+export const isExpiredCard = (card: Pick<GiftCardItem, 'state'>) => Number(card.state) === 3
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -51,8 +38,8 @@ export function useDiscount() {
     giftCardList: [] as GiftCardItem[],
   })
 
-  const askCoupons = latestAnswer(() => attempt(api.lis<CouponItem[]>()))
-  const askCards = latestAnswer(() => attempt(api.giftCardList<GiftCardItem[]>()))
+  const askCoupons = latestAnswer(() => attempt(api.lis()))
+  const askCards = latestAnswer(() => attempt(api.giftCardList()))
 
   async function getCouponList() {
     const res = await askCoupons()

@@ -183,6 +183,30 @@ describe('giving', () => {
     expect(kit.share.shares).toHaveLength(0)
   })
 
+  // a club server's card record: no public id, no state
+  const bare = () => {
+    const { public_id: _p, state: _s, id: _i, ...card } = record()
+    return card
+  }
+
+  it.each([
+    ['微信', 'WXSceneSession', (r: ReturnType<typeof useGiftCard>) => r.shareFriends()],
+    ['朋友圈', 'WXSceneTimeline', (r: ReturnType<typeof useGiftCard>) => r.shareMoments()],
+  ])('%s of a card without a public id shares the link with the card id', async (_, scene, tap) => {
+    const { rules } = await open(bare() as ReturnType<typeof record>)
+    await tap(rules)
+    expect(kit.share.shares).toMatchObject([{ scene, href: `${settings.ShareSite}/#/pages/index/corvaneGifeH5?id=11` }])
+    expect(kit.feedback.toasts.at(-1)).toMatchObject({ title: '分享成功', icon: 'success' })
+  })
+
+  it('生成海报 of a card without a public id or a state asks for the poster and opens it', async () => {
+    const { rules } = await open(bare() as ReturnType<typeof record>)
+    kit.http.reply('api/user_coupon/getCode', { code: 1, msg: '', data: 'http://x/uploads/posters/a.svg' })
+    await rules.makePoster()
+    expect(kit.http.last('api/user_coupon/getCode')?.params).toEqual({ user_gift_card_id: '11' })
+    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/me/poster?id=11' })
+  })
+
   it('gives nothing before the card has loaded', async () => {
     kit.http.reply('api/user_coupon/giftCardInfo', () => new Promise(() => {}))
     const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)

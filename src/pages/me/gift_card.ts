@@ -9,7 +9,7 @@ import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
 import { api, backgroundCall } from '@/net/api'
 import { applyErrorPolicy, attempt, REPORTED_BY_REQUEST_LAYER, type ApiEnvelope } from '@/net/request'
-import { CARD_STATE, claimLink, type GiftCardRecord } from './giftCard'
+import { CARD_STATE, claimLink } from './giftCard'
 
 export const GIFT_CARD_ROUTE = 'pages/me/gift_card' satisfies PagePath
 export const POSTER_PAGE = 'pages/me/poster' satisfies PagePath
@@ -39,7 +39,7 @@ export function useGiftCard() {
     numberofword: 0,
     name: '',
     newtime: dayjs().format('YYYY.MM.DD'),
-    /** the link's token; the row id never leaves the owner's screens */
+    /** the link's token where the server has one: then the row id never leaves the owner's screens */
     public_id: '',
     /** 2 once somebody has claimed it, 3 expired */
     card_state: 0,
@@ -51,7 +51,7 @@ export function useGiftCard() {
   let pendingSave: Promise<boolean> | null = null
 
   async function getGiftCardInfo() {
-    const res = await attempt(api.giftCardInfo<GiftCardRecord>({ user_gift_card_id: state.id }))
+    const res = await attempt(api.giftCardInfo({ user_gift_card_id: state.id }))
     if (res?.code !== 1 || !res.data) return
     const card = res.data
     state.money = String(card.value ?? '')
@@ -61,7 +61,8 @@ export function useGiftCard() {
     state.usename = String(card.title ?? '')
     state.name = String(card.user?.username ?? '')
     state.public_id = String(card.public_id ?? '')
-    state.card_state = Number(card.state ?? 0)
+    // without a state the card counts as one still to give: the server refuses what it no longer may
+    state.card_state = Number(card.state ?? CARD_STATE.claimable)
     savedText = state.areText
     state.loaded = true
   }
@@ -100,7 +101,7 @@ export function useGiftCard() {
       toast(NO_GREETING)
       return false
     }
-    if (!state.loaded || !state.public_id) return false
+    if (!state.loaded) return false
     const closed = CLOSED_TEXT[state.card_state]
     if (closed) {
       toast(closed)
@@ -116,7 +117,7 @@ export function useGiftCard() {
         provider: 'weixin',
         scene,
         type: 0,
-        href: claimLink(settings.ShareSite, state.public_id),
+        href: claimLink(settings.ShareSite, state.public_id || state.id),
         title: SHARE_TITLE,
         summary: state.areText,
         imageUrl: settings.ImageCdn + SHARE_THUMB,

@@ -111,7 +111,7 @@ export function useMe() {
   async function getUserInfo() {
     state.signedIn = !!getToken()
     if (!state.signedIn) return
-    const res = await attempt(api.getUser<User>())
+    const res = await attempt(api.getUser())
     // Without a record the member keeps seeing (and other screens keep reading) the last good one.
     if (res?.code !== 1 || !isFilledRecord(res.data)) return
     state.user = res.data

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { ME_DATA_ROUTE, NAME_KEPT, NOT_LOADED, useMeData } from './me_data'
+import { ME_DATA_ROUTE, NAME_BLANK, NOT_LOADED, useMeData } from './me_data'
 
 let kit: KitDouble
 
@@ -85,15 +85,35 @@ describe('saving on leaving', () => {
     expect(saves()).toEqual([{ avatar: record.avatar, username: '李娜娜', address: '深圳市福田区' }])
   })
 
-  it('a cleared nickname is left out (the server keeps the old one) and the member is told', async () => {
-    const page = await openShown()
-    page.rules.clearName()
-    expect(page.rules.state.user.username).toBe('')
-    page.rules.state.user.address = '珠海'
+  const leave = (page: Awaited<ReturnType<typeof openShown>>) => {
     page.unload()
-    await flush()
-    expect(saves()).toEqual([{ avatar: record.avatar, address: '珠海' }])
-    expect(kit.feedback.lastToast).toBe(NAME_KEPT)
+    return flush()
+  }
+  const pickAvatar = async (page: Awaited<ReturnType<typeof openShown>>) => {
+    kit.media.picks.push([{ file: new Blob(['png']), path: 'blob:1' }])
+    await page.rules.changeAvatar()
+  }
+  it.each([
+    ['cleared', '', leave],
+    ['of blanks only', '   ', leave],
+    ['cleared, on a new avatar', '', pickAvatar],
+    ['cleared, on the way to the phone screen', '', (page: Awaited<ReturnType<typeof openShown>>) => page.rules.toEditPhone()],
+  ])('a nickname %s is refused on the screen and nothing is sent', async (_, name, act) => {
+    const page = await openShown()
+    page.rules.state.user.username = name
+    page.rules.state.user.address = '珠海'
+    await act(page)
+    expect(saves()).toEqual([])
+    expect(kit.http.uploads).toEqual([])
+    expect(kit.feedback.lastToast).toBe(NAME_BLANK)
+    expect(kit.nav.log.some((n) => n.url.startsWith('/pages/me/edit_phone'))).toBe(false)
+  })
+
+  it('a nickname is sent as it stands, blanks around it included', async () => {
+    const page = await openShown()
+    page.rules.state.user.username = ' 李娜 '
+    await leave(page)
+    expect(saves()).toEqual([{ avatar: record.avatar, username: ' 李娜 ', address: '广州市天河区' }])
   })
 
   it('a record without some fields reads them as empty, never as "undefined"', async () => {

@@ -6,13 +6,13 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
-import type { User } from '@/storage/keys'
+import type { UserRecord } from '../../../contract/answers/account'
 import { uploadImage } from '@/storage/upload'
 
 export const ME_DATA_ROUTE = 'pages/me/me_data' satisfies PagePath
 export const EDIT_PHONE = 'pages/me/edit_phone' satisfies PagePath
 export const NOT_LOADED = '资料加载中，请稍候'
-export const NAME_KEPT = '昵称不能为空，已保留原昵称'
+export const NAME_BLANK = '昵称不能为空'
 
 export interface Profile {
   avatar: string
@@ -23,24 +23,22 @@ export interface Profile {
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
-function isRecord(data: unknown): data is User {
+function isRecord(data: unknown): data is UserRecord {
   return !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 }
 
 /** What this screen holds of the record; a field the server left out reads as empty. */
-export function profileOf(user: User): Profile {
+export function profileOf(user: Partial<UserRecord>): Profile {
   return { avatar: text(user.avatar), username: text(user.username), mobile: text(user.mobile), address: text(user.address) }
 }
 
-/**
- * What a save sends. A blank nickname is left out, so the server keeps the
- * old one instead of refusing the whole save (and with it the address).
- */
-export function savedFields(user: Profile): { avatar: string; username?: string; address: string } {
-  const fields: { avatar: string; username?: string; address: string } = { avatar: user.avatar, address: user.address }
-  if (user.username.trim()) fields.username = user.username
-  return fields
+/** What a save sends: the three fields as they stand. */
+export function savedFields(user: Profile): { avatar: string; username: string; address: string } {
+  return { avatar: user.avatar, username: user.username, address: user.address }
 }
+
+/** a nickname of nothing but blanks is no nickname */
+export const isBlankName = (name: string) => !name.trim()
 
 /** The profile: avatar, nickname, phone (changed on its own screen) and address, saved on leaving. */
 export function useMeData() {
@@ -52,21 +50,26 @@ export function useMeData() {
   })
 
   async function getUserInfo() {
-    const res = await attempt(api.getUser<User>())
+    const res = await attempt(api.getUser())
     if (res?.code !== 1 || !isRecord(res.data)) return
     state.user = profileOf(res.data)
     state.loaded = true
   }
 
+  // A blank nickname is refused here, before anything is sent: a save without it
+  // would rely on the server keeping a field that is left out.
   async function saveProfile(): Promise<ApiEnvelope | null> {
     if (!state.loaded) return null
-    const fields = savedFields(state.user)
-    if (fields.username === undefined) toast(NAME_KEPT)
-    return attempt(api.editUserInfo(fields))
+    if (isBlankName(state.user.username)) {
+      toast(NAME_BLANK)
+      return null
+    }
+    return attempt(api.editUserInfo(savedFields(state.user)))
   }
 
   async function changeAvatar() {
     if (!state.loaded) return toast(NOT_LOADED)
+    if (isBlankName(state.user.username)) return toast(NAME_BLANK)
     const res = await uploadImage({ sourceType: ['album'] })
     if (!res) return
     if (res.code !== 1 || !res.data) return toast(res.msg || '上传失败')
@@ -80,6 +83,7 @@ export function useMeData() {
 
   // the phone screen's return reloads the record: what was typed here is saved first
   async function toEditPhone() {
+    if (isBlankName(state.user.username)) return toast(NAME_BLANK)
     await saveProfile()
     await kit.nav.navigateTo(pageUrl(EDIT_PHONE, { mobile: state.user.mobile }))
   }

@@ -9,14 +9,9 @@ import { attempt } from '@/net/request'
 import { chosenPayMode, payModeList, selectPayMode, usePayFlow, type PayMode, type PayOutcome, type PayType } from '@/composables/payFlow'
 import { getUser, type User } from '@/storage/keys'
 
-export interface RechargePackage {
-  id: number | string
-  price: string | number
-  title?: string
-  /** what the balance gets, when the server says */
-  money?: string | number
-  [field: string]: unknown
-}
+import type { RechargePackage } from '../../../contract/answers/account'
+
+export type { RechargePackage }
 
 export type RechargeChoice = RechargePackage & { active: boolean }
 
@@ -35,7 +30,7 @@ export function rechargePayModes(): PayMode[] {
   return payModeList().filter((m) => m.type !== 'pay')
 }
 
-function isPackage(value: unknown): value is RechargePackage {
+function isPackage(value: RechargePackage | null): value is RechargePackage {
   return !!value && typeof value === 'object' && 'id' in value && 'price' in value
 }
 
@@ -58,7 +53,7 @@ export function useMemberRecharge() {
 
   async function getRechargeList() {
     state.loadingList = true
-    const res = await attempt(api.getRechargeList<unknown>())
+    const res = await attempt(api.getRechargeList())
     state.loadingList = false
     if (res?.code !== 1 || !Array.isArray(res.data)) return
     // a new show forgets the package chosen before
@@ -66,7 +61,7 @@ export function useMemberRecharge() {
   }
 
   async function getContent() {
-    const res = await attempt(api.getConfig<{ money_text?: string } | null>({ type: 5 }))
+    const res = await attempt(api.getConfig({ type: 5 }))
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.content = String(res.data.money_text ?? '')
   }

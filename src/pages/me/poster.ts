@@ -14,7 +14,7 @@ export function usePoster() {
   const state = reactive({ id: '', imageOne: '' })
 
   async function getPoster() {
-    const res = await attempt(api.getCODES<string>({ user_gift_card_id: state.id }))
+    const res = await attempt(api.getCODES({ user_gift_card_id: state.id }))
     if (!res) return
     if (res.code === 1) {
       state.imageOne = typeof res.data === 'string' ? res.data : ''
