@@ -12,6 +12,8 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availa
  * extensions.
  */
 export const SPEC_JOURNEYS: string[] = []
+// the community: the sign-up, the feed, posts and comments, messages and favourites
+SPEC_JOURNEYS.push('e2e/activities.e2e.ts', 'e2e/feed.e2e.ts', 'e2e/posts.e2e.ts', 'e2e/messages.e2e.ts', 'e2e/visible.e2e.ts')
 
 const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const
 
