@@ -70,7 +70,7 @@ describe('an activity as the club server sends it: no limit, no progress, no wor
     [{ state: '2' }, '已结束', '已结束', '/static/activity/state-2.svg'],
     [{ state: '3' }, '立即报名', '', ''],
   ])('state %o: the button %j, the badge says %j', (extra, text, label, badge) => {
-    const a = bare(extra)
+    const a: Activity = bare(extra)
     expect([signUpButton(a).text, stateLabel(a), stateBadge(a.state, a.activity_state)]).toEqual([text, label, badge])
   })
 
