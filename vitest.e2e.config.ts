@@ -18,6 +18,11 @@ export const SPEC_JOURNEYS: string[] = [
   'e2e/navigation.e2e.ts',
   'e2e/gifts.e2e.ts',
   'e2e/member.e2e.ts',
+  'e2e/activities.e2e.ts',
+  'e2e/feed.e2e.ts',
+  'e2e/posts.e2e.ts',
+  'e2e/messages.e2e.ts',
+  'e2e/visible.e2e.ts',
 ]
 
 const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, toTab } from './support'
+import { apiPost, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, toTab, wire } from './support'
 
 const j = journeys()
 const FEED = 'pages/dynamic/dynamic'
@@ -164,22 +164,31 @@ describe('who else opens an activity', () => {
     await page.close()
   })
 
+  // the club server tells neither how far along an activity is nor its limit: there the state alone speaks,
+  // an activity under way reads 已结束 and a full one 立即报名 (the sign-up is refused by the server)
   it.each([
-    ['夏季长青杯', '未开始', '活动还未开始'],
-    ['冬季会员积分赛（三日）', '进行中', '活动已开始，报名已截止'],
-    ['秋季球友联谊赛', '已结束', '活动已经结束'],
-    ['名人堂球场体验日', '名额已满', '报名人数已满'],
-  ])('%s says %s, and a tap only tells why', async (title, text, why) => {
+    ['夏季长青杯', '未开始', '活动还未开始', null],
+    ['冬季会员积分赛（三日）', '进行中', '活动已开始，报名已截止', ['已结束', '活动已经结束']],
+    ['秋季球友联谊赛', '已结束', '活动已经结束', null],
+    ['名人堂球场体验日', '名额已满', '报名人数已满', ['立即报名', null]],
+  ] as const)('%s says %s, and a tap only tells why', async (title, fullText, fullWhy, onSpec) => {
+    const [text, why] = wire === 'spec' && onSpec ? onSpec : [fullText, fullWhy]
     const { page } = await phone(j.browser, j.stand.baseUrl)
     await page.goto(`/${DETAIL}?activeId=${await activityId(title)}`)
     const detail = topPage(page, DETAIL)
     await expect.poll(() => detail.getByTestId('activity-enter').textContent()).toContain(text)
-    // before sign-up opens the details say when it will
-    expect(await detail.getByTestId('activity-signup-start').count()).toBe(text === '未开始' ? 1 : 0)
-    await snap(page, `detail-${text}`)
+    // before sign-up opens the details say when it will, where the server tells it
+    expect(await detail.getByTestId('activity-signup-start').count()).toBe(text === '未开始' && wire === 'full' ? 1 : 0)
+    await expectLegible(page, '[data-testid="activity-enter"]')
+    await snap(page, `detail-${fullText}`)
     await detail.getByTestId('activity-enter').click()
-    await expectToast(page, why)
-    expect(page.url()).toContain(DETAIL)
+    if (why) {
+      await expectToast(page, why)
+      expect(page.url()).toContain(DETAIL)
+    } else {
+      // a guest: on to the login, as for any open activity
+      await page.waitForURL('**/pages/login/login')
+    }
     await page.close()
   })
 })

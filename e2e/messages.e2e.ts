@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, settled, signIn, snap, swipeLeft, topPage, toTab } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, settled, signIn, snap, swipeLeft, topPage, toTab, wire } from './support'
 
 const j = journeys()
 
@@ -12,13 +12,27 @@ const MARKUP = '<img src=x onerror="window.__pwned=1">好球！'
 
 const tokenOf = async (mobile: string) => (await demoLogin(j.stand, mobile)).token
 
+/** every message of the member, page by page: the club server's page tells no total */
+async function messagesOf(token: string): Promise<{ id: number; type: string }[]> {
+  const rows: { id: number; type: string }[] = []
+  for (let page = 1; ; page++) {
+    const res = await apiPost(j.stand.baseUrl, 'api/user_message/lis', { page: String(page), per_page: '50' }, token)
+    expect(res.code, res.msg).toBe(1)
+    rows.push(...res.data.data)
+    if (page >= res.data.last_page) return rows
+  }
+}
+
 describe('messages', () => {
   it('a like and a comment of 李娜 reach 王强’s 消息 with the dot on 我的; reading clears the dot; a swipe deletes one', async () => {
     const wang = await tokenOf(WANG_QIANG)
     const li = await tokenOf(LI_NA)
     const published = await apiPost(j.stand.baseUrl, 'api/article/add', { content: '周末在观澜湖打出了82杆！' }, wang)
     expect(published.code, published.msg).toBe(1)
-    const articleId = String(published.data.id)
+    // the answer carries no id on a club server: the post is his newest
+    const mine = await apiPost(j.stand.baseUrl, 'api/article/myList', { page: '1', per_page: '15' }, wang)
+    expect(mine.data.data[0].content).toBe('周末在观澜湖打出了82杆！')
+    const articleId = String(mine.data.data[0].id)
     expect((await apiPost(j.stand.baseUrl, 'api/article/like', { article_id: articleId }, li)).code).toBe(1)
     const commented = await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: articleId, content: MARKUP }, li)
     expect(commented.code, commented.msg).toBe(1)
@@ -54,7 +68,7 @@ describe('messages', () => {
     await page.waitForURL('**/pages/me/me')
     await expect.poll(() => me.getByTestId('me-message-dot').count()).toBe(0)
     await snap(page, 'me-no-dot')
-    const total = (await apiPost(j.stand.baseUrl, 'api/user_message/lis', { per_page: '50' }, wang)).data.total as number
+    const total = (await messagesOf(wang)).length
 
     await me.getByTestId('me-entry-me_news').click()
     await expect.poll(() => top(2, 'news-line')).toEqual([`评论了你：${MARKUP}`, '赞了你的动态'])
@@ -75,9 +89,9 @@ describe('messages', () => {
       expect(await news.getByTestId('list-end').textContent()).toBe('主人，已经到底啦！')
     }
     await snap(page, 'news-deleted')
-    const left = await apiPost(j.stand.baseUrl, 'api/user_message/lis', { per_page: '50' }, wang)
-    expect(left.data.total).toBe(total - 1)
-    expect(left.data.data[0].type).toBe('like')
+    const left = await messagesOf(wang)
+    expect(left.length).toBe(total - 1)
+    expect(left[0].type).toBe('like')
 
     // the row opens its post
     await rows.first().locator('.cell').click()
@@ -95,7 +109,7 @@ describe('messages', () => {
     expect(page.url()).toContain(NEWS)
 
     // with every message gone the screen says so
-    for (const m of left.data.data as { id: number }[]) expect((await apiPost(j.stand.baseUrl, 'api/user_message/delete', { id: String(m.id) }, wang)).code).toBe(1)
+    for (const m of left) expect((await apiPost(j.stand.baseUrl, 'api/user_message/delete', { id: String(m.id) }, wang)).code).toBe(1)
     await page.goBack()
     await page.waitForURL('**/pages/me/me')
     await me.getByTestId('me-entry-me_news').click()
@@ -113,7 +127,9 @@ describe('collection', () => {
     const found = await apiPost(j.stand.baseUrl, 'api/court/lis', { type: '1', keyword: '香蜜湖', city: '深圳市' })
     const course = found.data.data[0]
     expect(course.title).toBe('福田香蜜湖高尔夫练习中心')
-    expect(await apiPost(j.stand.baseUrl, 'api/court/collect', { court_id: String(course.id) }, zhang)).toMatchObject({ code: 1, data: { is_collect: 1 } })
+    // the club server's answer to a favourite tells only the code
+    const collected = await apiPost(j.stand.baseUrl, 'api/court/collect', { court_id: String(course.id) }, zhang)
+    expect(collected).toMatchObject(wire === 'full' ? { code: 1, data: { is_collect: 1 } } : { code: 1 })
 
     const { page } = await phone(j.browser, j.stand.baseUrl)
     await signIn(page, j.stand, ZHANG_WEI)

@@ -14,6 +14,15 @@ const DETAILS = 'pages/dynamic/dynamicdetails'
 const loginOf = (mobile: string) => demoLogin(j.stand, mobile)
 const tokenOf = async (mobile: string) => (await loginOf(mobile)).token
 
+/** publishes a text post and finds it, the newest of his own: the club server answers a publication without its id */
+async function publish(token: string, content: string): Promise<number> {
+  const res = await apiPost(j.stand.baseUrl, 'api/article/add', { content, images: '' }, token)
+  expect(res.code, res.msg).toBe(1)
+  const mine = await apiPost(j.stand.baseUrl, 'api/article/myList', { page: '1', per_page: '15' }, token)
+  expect(mine.data.data[0].content).toBe(content)
+  return mine.data.data[0].id as number
+}
+
 function sql<T = Record<string, any>>(query: string, ...args: unknown[]): T[] {
   const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
   try {
@@ -141,9 +150,7 @@ describe('posts', () => {
   it('王强 reads comments page by page, comments, replies, likes and shares; scrolling closes the box', async () => {
     const wang = await tokenOf(WANG)
     const li = await tokenOf(LI)
-    const post = await apiPost(j.stand.baseUrl, 'api/article/add', { content: '有人周六一起约球吗？\n深圳湾，早上七点', images: '' }, wang)
-    expect(post.code, post.msg).toBe(1)
-    const id = post.data.id as number
+    const id = await publish(wang, '有人周六一起约球吗？\n深圳湾，早上七点')
     for (let i = 1; i <= 23; i++) {
       expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(id), content: `我也去 ${i}` }, li)).code).toBe(1)
     }
@@ -223,11 +230,10 @@ describe('posts', () => {
   it('markup in a post and a comment shows as text', async () => {
     const li = await tokenOf(LI)
     const text = '<img src=x onerror="document.body.dataset.hacked=1">看这里'
-    const post = await apiPost(j.stand.baseUrl, 'api/article/add', { content: text, images: '' }, li)
-    expect(post.code).toBe(1)
-    expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(post.data.id), content: text }, li)).code).toBe(1)
+    const id = await publish(li, text)
+    expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(id), content: text }, li)).code).toBe(1)
     const page = await phoneOf(WANG)
-    await page.goto(`/pages/dynamic/dynamicdetails?article_id=${post.data.id}`)
+    await page.goto(`/pages/dynamic/dynamicdetails?article_id=${id}`)
     const details = topPage(page, DETAILS)
     await expect.poll(() => details.getByTestId('post-content').textContent()).toBe(text)
     await expect.poll(() => details.getByTestId('comment-text').first().textContent()).toMatch(text)
@@ -239,10 +245,10 @@ describe('posts', () => {
 
   it('a guest reads a post and its comments; writing leads to login', async () => {
     const li = await tokenOf(LI)
-    const post = await apiPost(j.stand.baseUrl, 'api/article/add', { content: '新手求推荐练习场', images: '' }, li)
-    expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(post.data.id), content: '南山那家不错' }, li)).code).toBe(1)
+    const id = await publish(li, '新手求推荐练习场')
+    expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(id), content: '南山那家不错' }, li)).code).toBe(1)
     const { page } = await phone(j.browser, j.stand.baseUrl)
-    await page.goto(`/pages/dynamic/dynamicdetails?article_id=${post.data.id}`)
+    await page.goto(`/pages/dynamic/dynamicdetails?article_id=${id}`)
     const details = topPage(page, DETAILS)
     await expect.poll(() => details.getByTestId('post-content').textContent()).toBe('新手求推荐练习场')
     await expect.poll(() => details.getByTestId('comment-text').first().textContent()).toMatch('南山那家不错')
@@ -258,7 +264,7 @@ describe('posts', () => {
     await box.getByTestId('writing-send').click()
     await expectToast(page, '请登录后再操作')
     await page.waitForURL('**/pages/login/login')
-    expect(sql('SELECT COUNT(*) AS n FROM article_comments WHERE article_id = ?', post.data.id)[0].n).toBe(1)
+    expect(sql('SELECT COUNT(*) AS n FROM article_comments WHERE article_id = ?', id)[0].n).toBe(1)
     await page.close()
   })
 })

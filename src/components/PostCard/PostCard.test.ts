@@ -13,7 +13,7 @@ afterEach(() => {
 })
 
 const article = (extra: Partial<Article> = {}): Article => ({
-  id: 3, user_id: 7, user: { name: '王强', avatar: '', is_vip: 0 }, views: 12, content: '好球', images: [],
+  id: 3, user_id: 7, user: { name: '王强', avatar: '', is_vip: 0 }, views: 12, content: '好球', images: [], image: '',
   createtime: '2026-12-28 09:00', comment_num: 2, like_num: 5, is_like: 0, ...extra,
 })
 
@@ -45,7 +45,7 @@ describe('what a card shows', () => {
     ['the text "1"', '1', true],
     ['no member', 0, false],
   ])('the badge for %s', (_, is_vip, shown) => {
-    expect(render({ article: article({ user: { name: '张伟', is_vip } }) }).find('.vip').exists()).toBe(shown)
+    expect(render({ article: article({ user: { name: '张伟', avatar: '', is_vip } }) }).find('.vip').exists()).toBe(shown)
   })
 
   it('the like control wears the liked picture when is_like is 1, and reports taps', async () => {

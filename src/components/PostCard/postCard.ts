@@ -12,21 +12,9 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { ImageUrl } from '@/storage/imageUrl'
 
-/** one post as the lists answer it */
-export interface Article {
-  id: number | string
-  user_id?: number | string
-  user?: { avatar?: string; name?: string; is_vip?: number | string } | null
-  views?: number | string
-  content?: string
-  images?: string[] | null
-  image?: string
-  createtime?: string
-  comment_num?: number | string
-  like_num?: number | string
-  is_like?: number | string
-  [field: string]: unknown
-}
+import type { Article } from '../../../contract/answers/community'
+
+export type { Article }
 
 /** a card of a list whose menu can open */
 export type MenuArticle = Article & { show: boolean }
@@ -57,7 +45,7 @@ export const likeIcon = (a: Article) => (isLiked(a) ? PICTURES.liked : PICTURES.
 export const showsVip = (a: Article) => Number(a.user?.is_vip) === 1
 
 /** "删除" is offered on the viewer's own posts only; a guest has none */
-export function canDelete(a: Article, mineid: unknown): boolean {
+export function canDelete(a: Pick<Article, 'id'> & { user_id?: Article['user_id'] }, mineid: unknown): boolean {
   return mineid !== undefined && mineid !== null && mineid !== '' && a.user_id !== undefined && String(a.user_id) === String(mineid)
 }
 

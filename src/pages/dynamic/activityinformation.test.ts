@@ -31,9 +31,10 @@ describe('the form', () => {
     ['', '', '请输入姓名'],
     ['  ', '13800000001', '请输入姓名'],
     ['张伟', '', '请输入电话'],
-    ['张伟', '1380000000', '请输入正确的手机号'],
-    ['张伟', '23800000001', '请输入正确的手机号'],
     ['张伟', '13800000001', ''],
+    // the number is not judged on the phone: the server decides
+    ['张伟', '07551234567', ''],
+    ['张伟', '1380000000', ''],
   ])('name %j, phone %j: %j', (name, mobile, problem) => {
     expect(formProblem(name, mobile)).toBe(problem)
   })
@@ -79,6 +80,18 @@ describe('confirming', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(await done).toBe(true)
     expect(routes()).toEqual(['pages/dynamic/dynamic', 'pages/dynamic/detailactivity'])
+  })
+
+  it('a landline goes to the server as typed; its refusal is shown and the popup stays', async () => {
+    kit.http.reply('api/activity/apply', { code: 0, msg: '请输入正确的电话', data: null })
+    const rules = await open()
+    rules.state.mobile = '07551234567'
+    rules.apply()
+    expect(rules.state.show).toBe(true)
+    expect(await rules.confimSignUp()).toBe(false)
+    expect(applies().map((r) => r.params)).toEqual([{ activity_id: '7', name: '张伟', mobile: '07551234567' }])
+    expect(kit.feedback.lastToast).toBe('请输入正确的电话')
+    expect(rules.state.show).toBe(true)
   })
 
   it('a refusal that happens to say 您已报名 is no success: the popup stays', async () => {

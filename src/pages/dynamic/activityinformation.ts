@@ -11,13 +11,14 @@ export const CANCELLED_TEXT = '用户中途取消支付'
 /** how long the success stays in view before the details come back */
 export const BACK_AFTER_MS = 1500
 
-const MOBILE = /^1\d{10}$/
-
-/** Why the form cannot be confirmed yet, or '' when it can; the name is asked first. */
+/**
+ * Why the form cannot be confirmed yet, or '' when it can; the name is asked
+ * first. The number is any phone (a landline too): the server judges it.
+ */
 export function formProblem(name: string, mobile: string): string {
   if (!name.trim()) return '请输入姓名'
   if (!mobile.trim()) return '请输入电话'
-  return MOBILE.test(mobile.trim()) ? '' : '请输入正确的手机号'
+  return ''
 }
 
 /** The sign-up form: who comes, and the confirmation that the fee comes off the balance. */

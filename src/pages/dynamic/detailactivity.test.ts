@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { signUpButton, stateBadge, useDetailActivity, type Activity } from './detailactivity'
+import { signUpButton, stateBadge, stateLabel, useDetailActivity, type Activity } from './detailactivity'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -55,6 +55,28 @@ describe('the sign-up button by state', () => {
     ['3', '0', ''],
   ])('the badge of state %s (progress %s) is %j', (state, progress, badge) => {
     expect(stateBadge(state, progress)).toBe(badge)
+  })
+})
+
+describe('an activity as the club server sends it: no limit, no progress, no words for the state', () => {
+  const bare = (extra: Partial<Activity>) => {
+    const { max_number: _m, activity_state: _p, state_text: _t, signup_start: _s, address: _a, ...rest } = activity(extra)
+    return rest
+  }
+  it.each<[Partial<Activity>, string, string, string]>([
+    [{ state: '-1' }, '已报名', '已报名', ''],
+    [{ state: '0' }, '未开始', '未开始', '/static/activity/state-0.svg'],
+    [{ state: '1', number: 999 }, '立即报名', '报名中', '/static/activity/state-1.svg'],
+    [{ state: '2' }, '已结束', '已结束', '/static/activity/state-2.svg'],
+    [{ state: '3' }, '立即报名', '', ''],
+  ])('state %o: the button %j, the badge says %j', (extra, text, label, badge) => {
+    const a: Activity = bare(extra)
+    expect([signUpButton(a).text, stateLabel(a), stateBadge(a.state, a.activity_state)]).toEqual([text, label, badge])
+  })
+
+  it('the server’s own words win where it sends them', () => {
+    expect(stateLabel(activity({ state: '2', state_text: '进行中' }))).toBe('进行中')
+    expect(stateLabel(activity({ state: '2', activity_state: '1' }))).toBe('进行中')
   })
 })
 

@@ -9,35 +9,14 @@ import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import { getToken, getUser } from '@/storage/keys'
+import type { ActivityDetail } from '../../../contract/answers/community'
 
 export const SIGN_UP_FORM = 'pages/dynamic/activityinformation' satisfies PagePath
 
 type Text = string | number | null | undefined
 
 /** One activity as the details answer gives it. */
-export interface Activity {
-  id: number | string
-  title?: string
-  image?: string
-  banner_images?: string[] | null
-  /** where sign-up stands: "-1" the viewer has signed up, "0" not open yet, "1" open, "2" closed */
-  state?: Text
-  state_text?: string
-  /** how far along the activity is: "0" before, "1" under way, "2" ended */
-  activity_state?: Text
-  createtime?: string
-  price?: Text
-  number?: Text
-  /** 0 or absent: no limit */
-  max_number?: Text
-  /** when sign-up opens */
-  signup_start?: string
-  startdate?: string
-  enddate?: string
-  address?: string
-  content?: string
-  [field: string]: unknown
-}
+export type Activity = ActivityDetail
 
 export interface SignUpButton {
   text: string
@@ -71,6 +50,16 @@ export function stateBadge(state: Text, progress?: Text): string {
   return s === '0' || s === '1' || s === '2' ? `/static/activity/state-${s}.svg` : ''
 }
 
+const STATE_WORDS: Record<string, string> = { '-1': '已报名', '0': '未开始', '1': '报名中', '2': '已结束' }
+
+/** the words of the badge: the server's when it sends them, else told by the state */
+export function stateLabel(activity: Pick<Activity, 'state' | 'state_text' | 'activity_state'>): string {
+  if (activity.state_text) return activity.state_text
+  const s = String(activity.state ?? '')
+  if (s === '2' && String(activity.activity_state ?? '') === '1') return '进行中'
+  return STATE_WORDS[s] ?? ''
+}
+
 /** Absent or 0 is not a member; the server decides in the end. */
 export function isMemberFlag(flag: unknown): boolean {
   return flag !== undefined && flag !== null && flag !== '' && String(flag) !== '0'
@@ -99,7 +88,7 @@ export function useDetailActivity() {
     return list.length ? list : d?.image ? [d.image] : []
   })
 
-  const ask = latestAnswer((id: string) => attempt(api.activeDetail<Activity>({ activity_id: id })))
+  const ask = latestAnswer((id: string) => attempt(api.activeDetail({ activity_id: id })))
 
   async function getDetail(): Promise<void> {
     if (!state.activity_id) return

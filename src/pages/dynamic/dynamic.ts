@@ -7,6 +7,7 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { pageRows } from '@/composables/usePagedList'
 import { getUser } from '@/storage/keys'
+import type { ActivityCard } from '../../../contract/answers/community'
 import { usePostActions, withClosedMenu, type Article, type MenuArticle } from '@/components/PostCard/postCard'
 
 export const FEED_ROUTE = 'pages/dynamic/dynamic' satisfies PagePath
@@ -24,18 +25,7 @@ export const SUB_TABS = [
 ] as const
 
 /** one activity as the feed's cards show it */
-export interface Activity {
-  id: number | string
-  image?: string
-  /** "-1" the viewer signed up, "0" sign-up not open yet, "1" open, "2" closed (under way or ended) */
-  state?: number | string
-  /** "0" not started, "1" under way, "2" ended */
-  activity_state?: number | string
-  title?: string
-  number?: number | string
-  createtime?: string
-  price?: number | string
-}
+export type Activity = ActivityCard
 
 export const BADGES: Record<string, { src: string; text: string }> = {
   '0': { src: '/static/dynamic/badge-0.svg', text: '未开始' },

@@ -10,6 +10,7 @@ import { usePagedList } from '@/composables/usePagedList'
 import { DELETE_QUESTION, SHARE_TITLE, shareLink } from '@/components/PostCard/postCard'
 import { ImageUrl } from '@/storage/imageUrl'
 import { getUser } from '@/storage/keys'
+import type { Article, ArticleComment, CommentReply } from '../../../contract/answers/community'
 
 export const DETAILS_ROUTE = 'pages/dynamic/dynamicdetails' satisfies PagePath
 export const COMMENTS_PER_PAGE = 20
@@ -21,30 +22,10 @@ export const BACK_AFTER_DELETE_MS = 2000
  */
 export const SCROLL_GRACE_MS = 400
 
-/** the post as the details answer it */
-export interface PostDetail {
-  id: number | string
-  user_id: number | string
-  user: { avatar?: string; name?: string; is_vip?: number | string }
-  views: number
-  content: string
-  images: string[]
-  createtime: string
-  comment_num: number
-  like_num: number
-  is_like: number | string
-}
+/** the post as the details answer it, its counts made numbers */
+export type PostDetail = Omit<Article, 'like_num' | 'comment_num'> & { like_num: number; comment_num: number }
 
-export interface CommentReply {
-  id: number | string
-  user: { avatar?: string; username?: string }
-  createtime: string
-  content: string
-}
-
-export interface ArticleComment extends CommentReply {
-  reply?: CommentReply[]
-}
+export type { ArticleComment, CommentReply }
 
 /** a record read defensively: a club server may leave lists out */
 function postOf(data: unknown): PostDetail | null {

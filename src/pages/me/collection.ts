@@ -7,6 +7,7 @@ import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import type { CourseCard } from '../../../contract/wire'
+import type { CourtFavourite as CourtFavouriteRow } from '../../../contract/answers/community'
 import { placeParts } from '@/components/CourseCard/courseCard'
 
 export const HINT_TEXT = '左滑可以删除记录呦~~~'
@@ -21,10 +22,7 @@ export const TABS: readonly { text: string; type: CollectType }[] = [
 ]
 
 /** a favourite course or travel package */
-export interface CourtFavourite {
-  court_id: number | string
-  court: CourseCard
-}
+export type CourtFavourite = CourtFavouriteRow
 
 /** a favourite goods of the mall */
 export interface GoodsFavourite {
@@ -56,6 +54,9 @@ export function goodsPrices(row: GoodsFavourite): { line_price: string; goods_pr
   const first = row.goods.spec?.[0]
   return { line_price: String(first?.line_price ?? ''), goods_price: String(first?.goods_price ?? '') }
 }
+
+/** the card of a favourite; the list names the member price `vip_price` alone */
+export const favouriteCard = (court: CourtFavourite['court']): CourseCard => ({ ...court, rebate: court.rebate ?? court.vip_price })
 
 export function courtUrl(id: CourseCard['id']): PageUrl {
   return pageUrl(COURT_DETAILS, { court_id: id })

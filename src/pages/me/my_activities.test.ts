@@ -11,8 +11,14 @@ beforeEach(() => {
 
 const row = (id: number, extra: Partial<NonNullable<SignUpRow['activity']>> = {}): SignUpRow => ({
   id,
+  order_no: `A${id}`,
+  pay_price: '360.00',
+  number: 1,
+  state: '1',
+  activity_id: 100 + id,
+  pay_time: '2026-12-27 13:00:00',
   createtime: '2026-12-27 13:00',
-  activity: { id: 100 + id, image: 'static/activity/1.svg', title: `活动${id}`, state: 0, number: 3, type: 1, price: '360.00', ...extra },
+  activity: { id: 100 + id, image: 'static/activity/1.svg', title: `活动${id}`, createtime: '2026-12-20 10:00', state: 0, number: 3, type: 1, price: '360.00', ...extra },
 })
 
 /** pages of `total` rows by 15 for each tab, ids from the tab's hundred */

@@ -5,6 +5,7 @@ import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { usePagedList } from '@/composables/usePagedList'
 import { api } from '@/net/api'
+import type { SignUpRow as SignUp } from '../../../contract/answers/community'
 
 export const ACTIVITY_DETAILS = 'pages/dynamic/detailactivity' satisfies PagePath
 export const PER_PAGE = 15
@@ -16,23 +17,7 @@ export const TABS = ['未开始', '进行中', '已结束'] as const
 type Text = string | number | null | undefined
 
 /** One sign-up of the member, with the activity it is for. */
-export interface SignUpRow {
-  id: number | string
-  createtime?: string
-  activity?: {
-    id: number | string
-    image?: string
-    title?: string
-    /** how far along: 0 not started, 1 under way, 2 ended */
-    state?: Text
-    number?: Text
-    /** 1 a fee, 2 free */
-    type?: Text
-    price?: Text
-    [field: string]: unknown
-  } | null
-  [field: string]: unknown
-}
+export type SignUpRow = SignUp
 
 /** the price line: "￥" and the fee, or "免费" */
 export function feeText(activity: SignUpRow['activity']): string {

@@ -7,7 +7,9 @@ let kit: KitDouble
 const LIST = 'api/user_message/lis'
 const DELETE = 'api/user_message/delete'
 
-const like = (id: number, article: MessageRow['article'] = { id: 100 + id, image: `uploads/${id}.png` }): MessageRow => ({
+/** a row as a server may send it: a deleted post also as an empty list */
+type SentRow = Omit<MessageRow, 'article'> & { article: unknown }
+const like = (id: number, article: unknown = { id: 100 + id, image: `uploads/${id}.png` }): SentRow => ({
   id,
   type: 'like',
   user: { avatar: '', username: '李娜' },
@@ -15,7 +17,7 @@ const like = (id: number, article: MessageRow['article'] = { id: 100 + id, image
   createtime: '2026-12-28 09:00:00',
   article,
 })
-const page = (rows: MessageRow[], current: number, last: number) => ({ code: 1, msg: '', data: { data: rows, current_page: current, last_page: last } })
+const page = (rows: SentRow[], current: number, last: number) => ({ code: 1, msg: '', data: { data: rows, current_page: current, last_page: last } })
 
 beforeEach(() => {
   kit = installKit()

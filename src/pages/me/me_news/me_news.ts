@@ -6,6 +6,7 @@ import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { pageRows, usePagedList } from '@/composables/usePagedList'
+import type { MessageRow as Message } from '../../../../contract/answers/community'
 
 export const PER_PAGE = 15
 export const END_TEXT = '主人，已经到底啦！'
@@ -14,24 +15,13 @@ export const POST_GONE_TEXT = '此动态已删除'
 export const DELETED_TEXT = '消息已删除'
 
 /** A like or comment someone gave to one of the member's posts. */
-export interface MessageRow {
-  id: number | string
-  type?: string
-  user?: { avatar?: string; username?: string } | null
-  extend?: { content?: string } | null
-  createtime?: string
-  /** the post concerned; empty once it was deleted */
-  article?: { id?: number | string; image?: string } | unknown[] | null
-  [field: string]: unknown
-}
+export type MessageRow = Message
 
 /** a message as the screen shows it: the post's picture at hand */
-export interface ShownMessage extends MessageRow {
-  image: string
-}
+export type ShownMessage = MessageRow & { image: string }
 
 /** The post a message is about, or null when it was deleted (the server may send null, [] or {}). */
-export function postOf(row: Pick<MessageRow, 'article'>): { id: number | string; image: string } | null {
+export function postOf(row: { article?: unknown }): { id: number | string; image: string } | null {
   const a = row.article
   if (!a || typeof a !== 'object' || Array.isArray(a)) return null
   const { id, image } = a as { id?: unknown; image?: unknown }
@@ -40,7 +30,7 @@ export function postOf(row: Pick<MessageRow, 'article'>): { id: number | string;
 }
 
 /** The line under the name: the highlighted verb and what follows it; none for a kind the screen does not know. */
-export function messageLine(row: Pick<MessageRow, 'type' | 'extend'>): { verb: string; rest: string } | null {
+export function messageLine(row: { type?: string; extend?: { content?: unknown } | null }): { verb: string; rest: string } | null {
   if (row.type === 'like') return { verb: '赞', rest: '了你的动态' }
   if (row.type === 'comment') return { verb: '评论', rest: '了你：' + String(row.extend?.content ?? '') }
   return null
