@@ -23,6 +23,8 @@ export const SPEC_JOURNEYS: string[] = [
   'e2e/posts.e2e.ts',
   'e2e/messages.e2e.ts',
   'e2e/visible.e2e.ts',
+  'e2e/booking.e2e.ts',
+  'e2e/orders.e2e.ts',
 ]
 
 const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const

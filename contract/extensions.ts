@@ -22,8 +22,8 @@ export const standInEndpoints: ReadonlyMap<ExtensionName, Endpoint<ExtensionName
  * drops them before the route sees the request.
  */
 export const standInParams: Readonly<Partial<Record<string, readonly string[]>>> = {
-  // months of day prices after the one `date` names, in one answer
-  calendarPrice: ['months'],
+  // months of day prices after the one `date` names, in one answer; a flash sale's day prices
+  calendarPrice: ['months', 'is_flash'],
   // a way of paying other than the one stored with the order
   order_pay: ['pay_type'],
   // the coupons of another state than usable (used, expired)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, calendarDay, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, calendarDay, dayAhead, expectLegible, journeys, phone, settled, signIn, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -118,6 +118,42 @@ describe('booking a tee time', () => {
     await snap(page, 'me-member')
     await expectLegible(page)
     expect(await balance()).toBeLessThan(1288)
+    await page.close()
+  })
+
+  it('books the first two days of the month after next: all three months of the calendar are priced', async () => {
+    const { page } = await phone(j.browser, j.stand.baseUrl)
+    await signIn(page, j.stand, '13800000003')
+    const order = await openCourse(page, '观澜湖高尔夫球会')
+
+    const today = dayAhead(0)
+    const monthAfterNext = (() => {
+      const d = new Date(`${today.slice(0, 7)}-01T00:00:00Z`)
+      d.setUTCMonth(d.getUTCMonth() + 2)
+      return d.toISOString().slice(0, 7)
+    })()
+    const [first, second] = [`${monthAfterNext}-01`, `${monthAfterNext}-02`]
+    const sum = (await dayPrice(1, first)) + (await dayPrice(1, second))
+    // the calendar takes the prices that have come when it opens
+    await settled(page)
+    await order.getByTestId('order-dates').click()
+    const cell = await calendarDay(page, first)
+    await expect.poll(() => cell.textContent()).toContain(`￥`)
+    expect(await cell.getAttribute('aria-disabled')).toBeNull()
+    await cell.tap()
+    await pickDay(page, second)
+    await snap(page, 'calendar-third-month')
+    await expectLegible(page, '[data-testid="range-calendar"]')
+    await page.getByTestId('cal-confirm').click()
+    await expect.poll(() => order.getByTestId('order-startdate').textContent()).toBe(first)
+    expect(await order.getByTestId('order-enddate').textContent()).toBe(second)
+    await chooseTeeTime(order)
+    await expect.poll(() => order.getByTestId('player-card').first().textContent()).toContain(`￥${sum}`)
+    await expect.poll(() => order.getByTestId('order-total').textContent()).toBe(`￥${sum.toFixed(2)}`)
+
+    await order.getByTestId('unity-pay').click()
+    await page.waitForURL('**/pages/loading/pay_type?*')
+    await expect.poll(() => topPage(page, 'pages/loading/pay_type').getByTestId('pay-amount').textContent()).toContain(sum.toFixed(2))
     await page.close()
   })
 })

@@ -1,12 +1,15 @@
 /**
- * The stored states of each order family, their texts and the steps between
- * them, in one place. Code names states (`ORDER_STATE.waiting`), never their
- * numbers; SQL text is built from these numbers only.
+ * The steps between the stored states of each order family; the states and
+ * their texts are the contract's, shared with the app. Code names states
+ * (`ORDER_STATE.waiting`), never their numbers; SQL text is built from these
+ * numbers only.
  *
  * Each step is taken by one immediate transaction whose UPDATE names the
  * states the step leaves (`WHERE state IN (${courtOrders.leaving('confirm')})`),
  * so two processes can never both move one order.
  */
+
+import { COURT_ORDER_STATES, MALL_ORDER_STATES, PLAYER_ANSWERS, SIGN_UP_STATES, stateLabels, stateValues } from '../../contract/orderStates.ts'
 
 /** A step: the states it may leave and the state it reaches. */
 export interface Step<Name extends string> {
@@ -54,7 +57,7 @@ export const sqlList = (states: readonly number[]): string => states.join(', ')
 
 // --- court and travel orders
 
-export const ORDER_STATE = { unpaid: 0, waiting: 1, confirmed: 2, completed: 3, cancelled: -1 } as const
+export const ORDER_STATE = stateValues(COURT_ORDER_STATES)
 
 /**
  *   待付款 → 待确认   every place still in is paid (orders.ts, advanceIfPaid)
@@ -64,7 +67,7 @@ export const ORDER_STATE = { unpaid: 0, waiting: 1, confirmed: 2, completed: 3, 
  */
 export const courtOrders = stateFamily(
   ORDER_STATE,
-  { unpaid: '待付款', waiting: '待确认', confirmed: '已确认', completed: '已完成', cancelled: '已取消' },
+  stateLabels(COURT_ORDER_STATES),
   {
     settle: { from: ['unpaid'], to: 'waiting' },
     confirm: { from: ['waiting'], to: 'confirmed' },
@@ -78,12 +81,12 @@ export const courtOrders = stateFamily(
 export const ORDER_OPEN: readonly number[] = [ORDER_STATE.unpaid, ORDER_STATE.waiting]
 
 /** An invited player's answer (`order_people.is_confirm`); the owner's place is agreed from the start. */
-export const ANSWER = { pending: 0, agreed: 1, refused: 2 } as const
+export const ANSWER = stateValues(PLAYER_ANSWERS)
 
 /** a refusal, and an invited player's cancel, take his place out (refused); it never comes back */
 export const answers = stateFamily(
   ANSWER,
-  { pending: '未确认', agreed: '同意', refused: '拒绝' },
+  stateLabels(PLAYER_ANSWERS),
   {
     agree: { from: ['pending'], to: 'agreed' },
     stepOut: { from: ['pending', 'agreed'], to: 'refused' },
@@ -93,11 +96,11 @@ export const answers = stateFamily(
 // --- activity sign-ups
 
 /** 0 waits for a provider payment and is never listed; one still signed up when its activity has ended reads as done */
-export const SIGN_UP_STATE = { unpaid: 0, signedUp: 1, done: 2, cancelled: 3 } as const
+export const SIGN_UP_STATE = stateValues(SIGN_UP_STATES)
 
 export const signUps = stateFamily(
   SIGN_UP_STATE,
-  { unpaid: '待付款', signedUp: '已报名', done: '已完成', cancelled: '已取消' },
+  stateLabels(SIGN_UP_STATES),
   { cancel: { from: ['signedUp'], to: 'cancelled' } },
 )
 
@@ -106,7 +109,7 @@ export const SIGN_UP_LISTED: readonly number[] = [SIGN_UP_STATE.signedUp, SIGN_U
 
 // --- mall orders
 
-export const MALL_STATE = { unpaid: 0, toShip: 1, shipped: 2, done: 3, refund: -1, cancelled: -2 } as const
+export const MALL_STATE = stateValues(MALL_ORDER_STATES)
 
 /**
  *   待付款 → 待发货   paid (balance at once, a provider on its confirmation)
@@ -117,7 +120,7 @@ export const MALL_STATE = { unpaid: 0, toShip: 1, shipped: 2, done: 3, refund: -
  */
 export const mallOrders = stateFamily(
   MALL_STATE,
-  { unpaid: '待付款', toShip: '待发货', shipped: '待收货', done: '已完成', refund: '退款', cancelled: '已取消' },
+  stateLabels(MALL_ORDER_STATES),
   {
     pay: { from: ['unpaid'], to: 'toShip' },
     cancel: { from: ['unpaid'], to: 'cancelled' },

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { DB_FILE } from '../db/index.ts'
-import { Clock, freshMobile, startStand, type Stand } from './helpers.ts'
+import { Clock, freshMobile, startStand, type Stand, type StandOptions } from './helpers.ts'
 
 /** 2026-12-28 09:00 in China Standard Time; 2027-01-01 is a holiday, 01-02 and 01-03 a weekend */
 export const TEST_START = Date.parse('2026-12-28T01:00:00Z')
@@ -31,9 +31,9 @@ export interface BookingStand {
   close(): Promise<void>
 }
 
-export async function bookingStand(): Promise<BookingStand> {
+export async function bookingStand(options: StandOptions = {}): Promise<BookingStand> {
   const clock = new Clock(TEST_START)
-  const s = await startStand({ now: clock.now })
+  const s = await startStand({ ...options, now: clock.now })
   const db = new Database(join(s.dataDir, DB_FILE))
   db.pragma('busy_timeout = 5000')
   let names = 0

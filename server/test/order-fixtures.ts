@@ -3,6 +3,7 @@
  * subsidy 120) and the calls its players make afterwards, over HTTP.
  */
 import { bookingStand, person, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
+import type { StandOptions } from './helpers.ts'
 
 export const COURSE_TITLE = '观澜湖高尔夫球会'
 export const TRAVEL_TITLE = '海口火山岩双球场两日游' // two days, 2380, members 2080
@@ -49,7 +50,7 @@ export function orderKit(b: BookingStand) {
 export type OrderKit = ReturnType<typeof orderKit>
 
 /** a booking stand and its order kit: `beforeAll(async () => ({ b, k } = await orderStand()))` */
-export async function orderStand(): Promise<{ b: BookingStand; k: OrderKit }> {
-  const b = await bookingStand()
+export async function orderStand(options: StandOptions = {}): Promise<{ b: BookingStand; k: OrderKit }> {
+  const b = await bookingStand(options)
   return { b, k: orderKit(b) }
 }

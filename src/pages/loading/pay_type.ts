@@ -10,18 +10,12 @@ import {
   chosenPayMode, keepBalanceOnly, payModeList, selectPayMode, usePayFlow,
   type PayOutcome, type PayType,
 } from '@/composables/payFlow'
+import type { CourtOrderDetail } from '../../../contract/answers/booking'
 import { ordersTabUrl } from './success_pay'
 import { isBalanceShort, toBalanceLack } from './balance_lack'
 
-export interface OrderDetail {
-  pay_price?: string | number
-  order_no?: string
-  /** the order's state as its viewer sees it: "0" 待付款, "1"–"3" paid and on, "-1" 已取消 */
-  state?: string | number
-  /** 1 once the viewer's own payment (or the owner's for all) is made */
-  is_pay?: string | number
-  [field: string]: unknown
-}
+/** the order as the pay screen reads it; empty until it comes */
+export type OrderDetail = Partial<CourtOrderDetail>
 
 /** Why an order can no longer be paid, or '' while it can. */
 export function unpayableText(order: OrderDetail): string {
@@ -57,7 +51,7 @@ export function usePayType() {
   const isMember = () => String(state.is_vip) !== '0'
 
   async function getOrderDetail() {
-    const res = await attempt(api.getOrderDetail<OrderDetail>({ order_id: state.order_id }))
+    const res = await attempt(api.getOrderDetail({ order_id: state.order_id }))
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.detailInfo = res.data
   }

@@ -16,7 +16,12 @@ export function priceMonths(now: Date | number = Date.now(), count = 3): string[
   })
 }
 
-/** The one calendarPrice call for the booking's months; a flash booking is priced at the sale's price. */
+/** One month's calendarPrice call; a flash booking is priced at the sale's price. */
+export function calendarMonthParams(court_id: string, date: string, flash: boolean): { court_id: string; date: string; is_flash?: string } {
+  return flash ? { court_id, date, is_flash: '1' } : { court_id, date }
+}
+
+/** The first calendarPrice call for the booking's months: all of them, where the server reads `months`. */
 export function calendarRangeParams(court_id: string, flash: boolean, now: Date | number = Date.now()) {
   const months = priceMonths(now)
   const range = { court_id, date: months[0], months: months.length }

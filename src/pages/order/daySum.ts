@@ -4,19 +4,12 @@
  * entries handed to the range calendar.
  */
 import dayjs from 'dayjs'
+import type { DayPrice } from '../../../contract/answers/booking'
 import { clubToday } from './clubMonths'
 
 export { clubToday, priceMonths } from './clubMonths'
 
-export interface DayPrice {
-  /** "YYYY-MM-DD" */
-  date: string
-  price: string | number
-  rebate?: string | number
-  /** what a member pays that day, where it differs from `price` (a flash sale's member price) */
-  vip_price?: string | number | null
-  [field: string]: unknown
-}
+export type { DayPrice }
 
 export interface PriceTop {
   class: string

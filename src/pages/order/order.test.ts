@@ -206,6 +206,32 @@ describe('show step', () => {
     expect(cells.find((c) => c.date === '2024-06-05')?.top[0].text).toBe('￥320.00')
   })
 
+  // a club server reads `date` only and answers that one month
+  const oneMonthOnly = (req: RecordedRequest) => ok(prices[String(req.params.date)] ?? [])
+  it.each([
+    ['a server answering every month asked', perMonth((month) => prices[month] ?? []), [{ date: '2024-06', months: '3' }]],
+    ['a server answering only the month named by date', oneMonthOnly, [{ date: '2024-06', months: '3' }, { date: '2024-07' }, { date: '2024-08' }]],
+  ])('%s: three months are priced and bookable', async (_, server, asked) => {
+    kit.http.reply(PATHS.calendar, server)
+    const { rules } = await open()
+    expect(kit.http.to(PATHS.calendar).map((r) => r.params)).toEqual(asked.map((p) => ({ court_id: '12', ...p })))
+    expect(rules.state.totalCalendarPriceList).toEqual([prices['2024-06'], prices['2024-07'], prices['2024-08']])
+    const disabled = rules.disabledDate.value
+    expect(['2024-06-05', '2024-07-02', '2024-08-31'].map((d) => disabled(new Date(`${d}T12:00:00`)))).toEqual([false, false, false])
+    rules.calendarSubmit(['2024-06-30', '2024-07-02'])
+    expect(rules.state.selectPriceAll).toBe(690.75)
+  })
+
+  it('a flash booking asks each missing month at the sale price too', async () => {
+    kit.http.reply(PATHS.calendar, oneMonthOnly)
+    await open({ ...courseQuery, is_flash: '1' })
+    expect(kit.http.to(PATHS.calendar).map((r) => [r.params.date, r.params.is_flash])).toEqual([
+      ['2024-06', '1'],
+      ['2024-07', '1'],
+      ['2024-08', '1'],
+    ])
+  })
+
   it('no coupons: the row says so and does not open', async () => {
     kit.http.reply(PATHS.coupons, ok([]))
     const { rules } = await open()

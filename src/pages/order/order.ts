@@ -9,7 +9,7 @@ import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { getUser } from '@/storage/keys'
-import { createOrderState, playerPrice, type CourtInfo, type TeeTime } from './orderState'
+import { createOrderState, playerPrice, type CourtInfo } from './orderState'
 import { useCoupons } from './useCoupons'
 import { useCreateOrder } from './useCreateOrder'
 import { useDayPrices } from './useDayPrices'
@@ -31,7 +31,7 @@ export function useOrder() {
   const { getPrice } = useLivePrice(state)
   const { alonePay, unityPay } = useCreateOrder(state, { afterCreated: () => void coupons.getCouponList() })
 
-  const askTeeTimes = latestAnswer(() => attempt(api.getTeeTime<{ tee_time?: TeeTime[] } | null>({ court_id: state.orderParams.court_id })))
+  const askTeeTimes = latestAnswer(() => attempt(api.getTeeTime({ court_id: state.orderParams.court_id })))
   const askCourt = latestAnswer(() => attempt(api.getCourtDetail<CourtInfo | null>({ court_id: state.orderParams.court_id })))
 
   async function getTeeTime() {

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import { isVip } from '@/storage/keys'
 import type { DayPrice, PriceCell } from './daySum'
+import type { AnswerOf } from '../../../contract/answers'
+import type { HistoryPerson as HistoryPersonRow } from '../../../contract/answers/booking'
 
 export const MAX_PEOPLE = 4
 
@@ -18,12 +20,7 @@ export interface Player {
 }
 
 /** An earlier player as the server lists it. */
-export interface PersonRecord {
-  name?: string
-  mobile?: string
-  is_vip?: Flag
-  [field: string]: unknown
-}
+export type PersonRecord = Partial<HistoryPersonRow>
 
 export interface HistoryPerson extends PersonRecord {
   checked: boolean
@@ -39,10 +36,8 @@ export interface Coupon {
   [field: string]: unknown
 }
 
-export interface TeeTime {
-  time: string
-  [field: string]: unknown
-}
+/** a tee time as the server lists it */
+export type TeeTime = AnswerOf<'getTeeTime'>['tee_time'][number]
 
 export interface CourtInfo {
   notice?: string | null

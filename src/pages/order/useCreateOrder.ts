@@ -23,7 +23,7 @@ export function useCreateOrder(state: OrderState, host: { afterCreated(): void }
     ordering = true
     try {
       state.orderParams.type = type
-      const res = await attempt(api.createOrder<{ order_id?: number | string } | null>(JSON.parse(JSON.stringify(state.orderParams))))
+      const res = await attempt(api.createOrder(JSON.parse(JSON.stringify(state.orderParams))))
       if (res?.code !== 1) return
       host.afterCreated()
       const order_id = res.data?.order_id

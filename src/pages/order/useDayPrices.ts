@@ -2,10 +2,9 @@
 import { computed } from 'vue'
 import dayjs from 'dayjs'
 import { settings } from '@/app/settings'
-import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import { calendarRangeParams } from './clubMonths'
+import { calendarMonthParams, calendarRangeParams } from './clubMonths'
 import { chosenSpan, daySum, disabledDays, joinMonths, mergePriceCells, priceMonths, travelEndDate, type DayPrice } from './daySum'
 import { isFlash, member, playerPrice, type OrderState } from './orderState'
 
@@ -23,24 +22,51 @@ function dayTexts(value: unknown): string[] {
     .filter((v) => v !== '')
 }
 
+/** the day prices of an answer; null when it was refused or carries no list */
+function dayPricesOf(res: { code?: number; data?: unknown } | null | undefined): DayPrice[] | null {
+  if (res?.code !== 1 || !Array.isArray(res.data)) return null
+  return res.data.filter((d): d is DayPrice => typeof d?.date === 'string')
+}
+
 export function useDayPrices(state: OrderState) {
-  // the three months come in one answer; only the newest answer is shown
-  const askMonths = latestAnswer((params: object) => attempt(api.calendarPrice<DayPrice[]>(params)))
+  // only the newest show's answers are laid over the calendar
+  let newest = 0
 
   /** Days before the club's today and days without a price cannot be picked. */
   const disabledDate = computed(() => disabledDays(state.totalCalendarPriceList))
 
-  /** The calendar's months of day prices, asked at once. */
+  /** a month's day prices laid over the calendar, at the month's index */
+  function takeMonth(index: number, month: string, days: DayPrice[]) {
+    const own = days.filter((d) => d.date.startsWith(month + '-'))
+    state.calendarPriceList = own
+    state.customDate = mergePriceCells(state.customDate, own, member(state.orderParams.people[0]?.is_vip))
+    state.totalCalendarPriceList[index] = own
+  }
+
+  /**
+   * The calendar's months of day prices. One call asks for all of them; a
+   * server that answers only the month named by `date` is asked for each
+   * month its answer lacks.
+   */
   async function getCalendarPrice() {
+    const mine = ++newest
+    const court_id = state.orderParams.court_id
     // a flash booking is priced at the sale's price, and the calendar shows that
-    const params = calendarRangeParams(state.orderParams.court_id, isFlash(state))
+    const flash = isFlash(state)
     const months = priceMonths()
-    const res = await askMonths(params)
-    if (res === STALE || res?.code !== 1 || !Array.isArray(res.data)) return
-    const days = res.data.filter((d): d is DayPrice => typeof d?.date === 'string')
-    state.calendarPriceList = days
-    state.customDate = mergePriceCells(state.customDate, days, member(state.orderParams.people[0]?.is_vip))
-    state.totalCalendarPriceList = months.map((month) => days.filter((d) => d.date.startsWith(month + '-')))
+    const first = dayPricesOf(await attempt(api.calendarPrice(calendarRangeParams(court_id, flash))))
+    if (mine !== newest || !first) return
+    const missing: number[] = []
+    months.forEach((month, index) => {
+      if (index === 0 || first.some((d) => d.date.startsWith(month + '-'))) takeMonth(index, month, first)
+      else missing.push(index)
+    })
+    await Promise.all(
+      missing.map(async (index) => {
+        const days = dayPricesOf(await attempt(api.calendarPrice(calendarMonthParams(court_id, months[index], flash))))
+        if (mine === newest && days) takeMonth(index, months[index], days)
+      }),
+    )
   }
 
   function openCalendar() {

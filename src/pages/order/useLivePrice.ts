@@ -6,11 +6,6 @@ import { attempt } from '@/net/request'
 import { priceNumber } from './daySum'
 import { hasDate, type OrderParams, type OrderState } from './orderState'
 
-interface PriceAnswer {
-  pay_price?: string | number | null
-  rebate?: string | number | null
-}
-
 /** What `getPrice` is asked with: the order less its tee time and pay mode, as plain data. */
 export function pricePayload(order: OrderParams): Omit<OrderParams, 'tee_time' | 'type'> {
   const copy = JSON.parse(JSON.stringify(order)) as Partial<OrderParams>
@@ -21,7 +16,7 @@ export function pricePayload(order: OrderParams): Omit<OrderParams, 'tee_time' |
 
 export function useLivePrice(state: OrderState) {
   // an answer to an order that has changed since would show a stale total
-  const askPrice = latestAnswer((order: OrderParams) => attempt(api.getPrice<PriceAnswer | null>(pricePayload(order))))
+  const askPrice = latestAnswer((order: OrderParams) => attempt(api.getPrice(pricePayload(order))))
 
   async function getPrice() {
     if (!hasDate(state)) return

@@ -6,7 +6,7 @@ import { attempt, type ApiEnvelope } from '@/net/request'
 import { hasDate, MAX_PEOPLE, playerPrice, type Flag, type OrderState, type PersonRecord } from './orderState'
 
 export function usePlayers(state: OrderState) {
-  const askHistory = latestAnswer(() => attempt(api.getHistoryPeopleList<PersonRecord[]>()))
+  const askHistory = latestAnswer(() => attempt(api.getHistoryPeopleList()))
   const people = () => state.orderParams.people
 
   // Additions awaiting getOtherUser hold a place and their mobile, so that
@@ -55,7 +55,7 @@ export function usePlayers(state: OrderState) {
     pendingMobiles.add(mobile)
     let res: ApiEnvelope<{ is_vip?: Flag } | null> | null
     try {
-      res = await attempt(api.getOtherUser<{ is_vip?: Flag } | null>({ mobile }))
+      res = await attempt(api.getOtherUser({ mobile }))
     } finally {
       pendingAdds--
       pendingMobiles.delete(mobile)
@@ -90,7 +90,7 @@ export function usePlayers(state: OrderState) {
     }
 
     for (const entry of checked) {
-      const copy: PersonRecord = { ...entry }
+      const copy: PersonRecord & { checked?: boolean } = { ...entry }
       delete copy.checked
       void addOne(copy, false)
     }

@@ -3,10 +3,11 @@
  * details: the row shapes, the button rules and the card texts. The states
  * they read are named in `orderStates`.
  */
-import type { CourtOrderRow } from '../../../contract/wire'
+import type { CourtOrderRow as CourtOrderListRow, FriendRow as FriendListRow } from '../../../contract/answers/booking'
 import { ACTIVITY_STATES, ANSWER, COURT_STATES, MALL_STATES, PAY_MODE, PLACE_PAID } from './orderStates'
 
-export type { CourtOrderRow }
+/** A court row as the screens hold it: the details screen gets it through the query, where any field may be lost. */
+export type CourtOrderRow = Partial<CourtOrderListRow> & { id: OrderId }
 export type OrderId = number | string
 
 export const REJECT_QUESTION = '确认拒绝支付该订单吗'
@@ -50,14 +51,7 @@ export interface MallOrderRow {
 export type OrderRow = CourtOrderRow | ActivityOrderRow
 
 /** A player of a booking, as `friendDetails` lists them. */
-export interface FriendRow {
-  user?: { username?: string } | null
-  is_create?: boolean | number
-  is_confirm?: number | string
-  /** 0 or less: not yet paid */
-  state?: number | string
-  [field: string]: unknown
-}
+export type FriendRow = Partial<FriendListRow>
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)

@@ -5,6 +5,8 @@
  * (`COURT_STATES.is(row.state, 'unpaid')`), never their numbers.
  */
 
+import { COURT_ORDER_STATES, MALL_ORDER_STATES, PLAYER_ANSWERS, SIGN_UP_STATES, type OrderStateEntry as ContractEntry } from '../../../contract/orderStates'
+
 export interface StateEntry {
   /** the state as the server sends it, as text ("0", "-1") */
   value: string
@@ -47,33 +49,31 @@ export function stateTable<Name extends string, Entry extends StateEntry>(entrie
   }
 }
 
+/** the contract's states, by name, as the server sends them (text) with their labels */
+function asEntries<T extends Readonly<Record<string, ContractEntry>>, const K extends keyof T & string>(
+  table: T,
+  names: readonly K[],
+): { [N in K]: Omit<T[N], 'value'> & { value: string } } {
+  return Object.fromEntries(names.map((name) => [name, { ...table[name], value: String(table[name].value) }])) as unknown as {
+    [N in K]: Omit<T[N], 'value'> & { value: string }
+  }
+}
+
 /** Course and travel bookings. */
-export const COURT_STATES = stateTable({
-  unpaid: { value: '0', label: '待付款' },
-  waiting: { value: '1', label: '待确认' },
-  confirmed: { value: '2', label: '已确认' },
-  completed: { value: '3', label: '已完成' },
-  cancelled: { value: '-1', label: '已取消' },
-})
+export const COURT_STATES = stateTable(asEntries(COURT_ORDER_STATES, ['unpaid', 'waiting', 'confirmed', 'completed', 'cancelled']))
 
-/** Activity sign-ups. */
-export const ACTIVITY_STATES = stateTable({
-  signedUp: { value: '1', label: '已报名' },
-  done: { value: '2', label: '已完成' },
-  cancelled: { value: '3', label: '已取消' },
-})
+/** Activity sign-ups, as the member sees them. */
+export const ACTIVITY_STATES = stateTable(asEntries(SIGN_UP_STATES, ['signedUp', 'done', 'cancelled']))
 
-/** Mall orders; `tyNum` is the number `ShopList` is asked with for the status. */
-export const MALL_STATES = stateTable({
-  unpaid: { value: '0', label: '待付款', tyNum: 1 },
-  toShip: { value: '1', label: '待发货', tyNum: 2 },
-  shipped: { value: '2', label: '待收货', tyNum: 3 },
-  done: { value: '3', label: '已完成', tyNum: 4 },
-  refund: { value: '-1', label: '退款', tyNum: 5 },
-})
+/** Mall orders by the orders tab's statuses; `tyNum` is the number `ShopList` is asked with for the status. */
+export const MALL_STATES = stateTable(asEntries(MALL_ORDER_STATES, ['unpaid', 'toShip', 'shipped', 'done', 'refund']))
 
 /** An invited player's answer to a booking (`is_confirm`). */
-export const ANSWER = { pending: 0, agreed: 1, refused: 2 } as const
+export const ANSWER = {
+  pending: PLAYER_ANSWERS.pending.value,
+  agreed: PLAYER_ANSWERS.agreed.value,
+  refused: PLAYER_ANSWERS.refused.value,
+} as const
 
 /** How a booking is paid (`type`): "1" one pays for all, "2" each pays his own share. */
 export const PAY_MODE = { onePaysAll: '1', eachOwn: '2' } as const

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ICAL from 'ical.js'
 import { settings } from '@/app/settings'
 import { flush, openPage } from '@/test/harness'
-import { activityOrder, courtOrder, courtOrderDetail as detail, installKitSignedIn, ok, OTHER } from '@/test/orderFixtures'
+import { activityOrder, courtOrder, courtOrderDetail as detail, installKitSignedIn, ME, ok, OTHER } from '@/test/orderFixtures'
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import { calendarBooking, parseOrderDetail, useOrderTabDetails, CALENDAR_FAILED, CALENDAR_SAVED, type OrderDetailInfo } from './order_tab_details'
@@ -232,6 +232,19 @@ describe('加入日历', () => {
       order_no: 'GC20240501021', title: '观澜湖球场', address: '深圳市龙华区观澜街道高尔夫大道1号',
       startdate: '2026-12-29', enddate: '2026-12-29', tee_time: '08:00', players: ['王强', '张伟'],
     })
+  })
+
+  it("a club server's details without the days: the row's day and tee time make the entry", async () => {
+    // the details as the club server sends them: no days, players, course record or pay mode
+    const { type: _mode, ...specDetail } = detail({ state: '2', is_confirm: 1, user_id: ME })
+    kit.http.reply(DETAIL, ok(specDetail))
+    const p = await open(courtRow({ state: '2', is_confirm: 1, user_id: ME, startdate: '2026-12-29', enddate: '2026-12-30', tee_time: '08:00' }))
+    expect(p.rules.display.value.calendar).toBe(true)
+    await p.rules.addToCalendar()
+    expect(kit.media.files).toHaveLength(1)
+    const text = kit.media.files[0].text
+    expect(text).toContain('DTSTART;TZID=Asia/Shanghai:20261229T080000')
+    expect(text).toContain('观澜湖球场')
   })
 
   it.each([

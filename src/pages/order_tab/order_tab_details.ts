@@ -11,19 +11,13 @@ import { getUser } from '@/storage/keys'
 import {
   detailButtons, isActivityRow, isRecord,
   DEFAULT_ORDER_PICTURE, REJECT_QUESTION, STATE_ICON_DONE, STATE_ICON_PENDING,
-  type ActivityOrderRow, type CourtOrderRow, type OrderId,
+  type ActivityOrderRow, type OrderId,
 } from './orderRules'
 import { ACTIVITY_STATES, ANSWER, COURT_STATES, familyOf } from './orderStates'
+import type { CourtOrderDetail } from '../../../contract/answers/booking'
 
-/** The server's details of a course or travel booking. */
-export interface OrderDetailInfo extends Partial<CourtOrderRow> {
-  court_price?: string | number
-  createtime_text?: string
-  create_user?: { username?: string } | null
-  court?: { title?: string; address?: string } | null
-  /** every player's place, the owner's first */
-  people?: { name?: string; is_confirm?: number | string }[] | null
-}
+/** The server's details of a course or travel booking; empty until they come. */
+export type OrderDetailInfo = Partial<CourtOrderDetail>
 
 export const CALENDAR_SAVED = '日历文件已保存，打开即可加入日历'
 export const CALENDAR_FAILED = '日历文件保存失败，请重试'
@@ -57,17 +51,22 @@ export function parseOrderDetail(raw: string | undefined): Record<string, unknow
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
+/** the booked days as the list row carries them */
+type BookedDays = { startdate?: unknown; enddate?: unknown; tee_time?: unknown }
+
 /**
  * What "加入日历" puts in the phone's calendar, or null when it is not offered:
  * only a course or travel booking the club has confirmed, on a real day at a
  * real tee time. Players who refused the booking are not among its players.
  */
-export function calendarBooking(detail: OrderDetailInfo, court_type: string): CalendarBooking | null {
+export function calendarBooking(detail: OrderDetailInfo, court_type: string, row: BookedDays = {}): CalendarBooking | null {
   if (familyOf(present(detail.court_type) ? detail.court_type : court_type) !== 'court') return null
   if (!COURT_STATES.is(detail.state, 'confirmed')) return null
   const order_no = shown(detail.order_no).trim()
-  const startdate = shown(detail.startdate)
-  const tee_time = shown(detail.tee_time)
+  // a club server's details may lack the days; the list row has them
+  const startdate = shown(present(detail.startdate) ? detail.startdate : row.startdate)
+  const tee_time = shown(present(detail.tee_time) ? detail.tee_time : row.tee_time)
+  const enddate = shown(present(detail.enddate) ? detail.enddate : row.enddate)
   if (!order_no || teeTimeAt(startdate, tee_time) === null) return null
   const people = Array.isArray(detail.people) ? detail.people.filter(isRecord) : []
   return {
@@ -75,7 +74,7 @@ export function calendarBooking(detail: OrderDetailInfo, court_type: string): Ca
     title: shown(detail.title) || shown(detail.court?.title),
     address: shown(detail.court?.address),
     startdate,
-    enddate: shown(detail.enddate),
+    enddate,
     tee_time,
     players: people.filter((p) => Number(p.is_confirm) !== ANSWER.refused).map((p) => shown(p.name)),
   }
@@ -110,7 +109,7 @@ export function useOrderTabDetails() {
 
   async function getOrderDetail(): Promise<void> {
     if (!present(state.order_id)) return
-    const res = await attempt(api.getOrderDetail<OrderDetailInfo>({ order_id: state.order_id }))
+    const res = await attempt(api.getOrderDetail({ order_id: state.order_id }))
     if (res?.code !== 1 || !isRecord(res.data)) return
     state.detailInfo = res.data
   }
@@ -171,7 +170,7 @@ export function useOrderTabDetails() {
       order_no,
       lines,
       buttons: activityOrder ? { reject: false, agree: false, pay: false } : detailButtons(detail, state.user_id),
-      calendar: !activityOrder && calendarBooking(detail, state.court_type) !== null,
+      calendar: !activityOrder && calendarBooking(detail, state.court_type, row) !== null,
     }
   })
 
@@ -179,7 +178,7 @@ export function useOrderTabDetails() {
 
   /** "加入日历": the booking's calendar file handed to the phone */
   async function addToCalendar(): Promise<void> {
-    const booking = isActivity.value ? null : calendarBooking(state.detailInfo, state.court_type)
+    const booking = isActivity.value ? null : calendarBooking(state.detailInfo, state.court_type, state.orderDetail)
     if (!booking || savingCalendar.value) return
     savingCalendar.value = true
     try {

@@ -14,7 +14,7 @@ export function useFriendsOverlay() {
 
   async function friendDetails(row: OrderRow): Promise<void> {
     state.curFriendsPaymode = row.type === undefined || row.type === null ? '' : String(row.type)
-    const res = await attempt(api.friendDetails<FriendRow[]>({ order_id: row.id }))
+    const res = await attempt(api.friendDetails({ order_id: row.id }))
     if (res?.code !== 1) return
     state.friendDetailList = Array.isArray(res.data) ? res.data : []
     state.showfriendDetail = true
