@@ -86,6 +86,6 @@ export function fullProfile(schema: TSchema): TSchema {
  */
 export function envelopeOf(data: TSchema): TSchema {
   const node = data as Json
-  const nullable = typeof node.type === 'string' ? { ...node, type: [node.type, 'null'] } : { anyOf: [{ type: 'null' }, node] }
+  const nullable = node.type === 'null' ? node : typeof node.type === 'string' ? { ...node, type: [node.type, 'null'] } : { anyOf: [{ type: 'null' }, node] }
   return { type: 'object', required: ['code', 'msg', 'data'], properties: { code: { type: 'number' }, msg: {}, data: nullable } } as unknown as TSchema
 }
