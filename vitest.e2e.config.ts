@@ -11,7 +11,11 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availa
  * club server does (WIRE=spec): what the app must do without the stand-in's
  * extensions.
  */
-export const SPEC_JOURNEYS: string[] = []
+export const SPEC_JOURNEYS: string[] = [
+  'e2e/cart.e2e.ts',
+  'e2e/mall-checkout.e2e.ts',
+  'e2e/mall-orders.e2e.ts',
+]
 
 const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const
 
