@@ -193,6 +193,7 @@ describe('a mall order after it was placed', () => {
     await expect.poll(() => pay.getByTestId('pay-amount').textContent()).toContain(payPrice)
     expect(await pay.getByRole('radio').count()).toBe(1)
     expect(await pay.getByTestId('pay-mode-pay').getAttribute('aria-checked')).toBe('true')
+    expect(await pay.getByTestId('pay-stored-note').textContent()).toBe('订单按下单时选择的支付方式付款')
     await snap(page, 'pay-existing-order')
     await pay.getByTestId('pay-confirm').click()
     await page.waitForURL('**/pages/loading/success_pay*')
