@@ -25,6 +25,9 @@ export const SPEC_JOURNEYS: string[] = [
   'e2e/visible.e2e.ts',
   'e2e/booking.e2e.ts',
   'e2e/orders.e2e.ts',
+  'e2e/cart.e2e.ts',
+  'e2e/mall-checkout.e2e.ts',
+  'e2e/mall-orders.e2e.ts',
 ]
 
 const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const

@@ -163,7 +163,7 @@ describe('the address book', () => {
     await edit.getByTestId('form-delete').waitFor()
     await snap(page, 'form-edit')
     await expectLegible(page)
-    // the screen checks the number before it asks
+    // the server refuses a number it does not take; the screen sends it as typed
     await typeInto(edit, 'form-phone', '1391234567')
     await edit.getByTestId('form-save').click()
     await expectToast(page, '请输入正确的手机号')

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { DB_FILE } from '../server/db/index.ts'
-import { apiPost, expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, topPage } from './support'
+import { apiPost, expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, topPage, wire } from './support'
 
 const j = journeys()
 const CART = 'pages/shop/shop-car'
@@ -43,9 +43,15 @@ describe('the cart', () => {
     const tees = rowOf(cart, '木质球钉（单只）')
     expect(await cart.getByTestId('cart-row').count()).toBe(2)
     // member prices: 169.90 × 2 and 7.50 × 15
-    expect(await polo.getByTestId('cart-attr').textContent()).toBe('白色 / L')
+    if (wire === 'full') {
+      expect(await polo.getByTestId('cart-attr').textContent()).toBe('白色 / L')
+      expect(await tees.getByTestId('cart-attr').count()).toBe(0)
+    } else {
+      // the club server's rows name no chosen values: the smaller line repeats the name
+      expect(await polo.getByTestId('cart-attr').textContent()).toBe('速干透气POLO衫')
+      expect(await tees.getByTestId('cart-attr').textContent()).toBe('木质球钉（单只）')
+    }
     expect(await polo.getByTestId('cart-amount').textContent()).toBe('¥339.8')
-    expect(await tees.getByTestId('cart-attr').count()).toBe(0)
     expect(await tees.getByTestId('cart-amount').textContent()).toBe('¥112.5')
     expect(await total(cart)).toBe('合计：¥0')
     await snap(page, 'cart')
@@ -156,12 +162,20 @@ describe('the cart', () => {
     expect(await page.locator('.van-toast:visible').count()).toBe(1)
     expect(await countOf(row)).toBe('4')
     await snap(page, 'cart-refused')
-    // at the stock the plus is off
     await page.reload()
     await row.waitFor()
     await settled(page)
     expect(await countOf(row)).toBe('5')
-    expect(await row.locator('.van-stepper__plus').getAttribute('aria-disabled')).toBe('true')
+    if (wire === 'full') {
+      // at the stock the plus is off
+      expect(await row.locator('.van-stepper__plus').getAttribute('aria-disabled')).toBe('true')
+    } else {
+      // the club server's rows name no stock: the plus stays on and the server refuses
+      expect(await row.locator('.van-stepper__plus').getAttribute('aria-disabled')).not.toBe('true')
+      await row.getByRole('button', { name: '七号铁杆组（7支）增加一件' }).click()
+      await expectToast(page, '库存不足，仅剩5件，购物车中已有5件')
+      expect(await countOf(row)).toBe('5')
+    }
   })
 
   it('an empty cart says so and leads to the mall', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, settled, signedInPhone, snap, topPage, toTab } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, settled, signedInPhone, snap, topPage, toTab, wire } from './support'
 
 const j = journeys()
 
@@ -83,7 +83,9 @@ describe('goods detail', () => {
     const { token } = await demoLogin(j.stand, ZHANG_WEI)
     const cart = await apiPost(j.stand.baseUrl, 'addons/litestore/api.cart/getlists', {}, token)
     const row = (cart.data?.goods_list ?? []).find((r: any) => r.goods_name === DRIVER)
-    expect(row, JSON.stringify(cart)).toMatchObject({ total_num: 2, goods_attr: expect.stringContaining('蓝色') })
+    // the blue SKU's picture either way; its values are named only by the stand-in's rows
+    expect(row, JSON.stringify(cart)).toMatchObject({ total_num: 2, image: expect.stringContaining('blue') })
+    if (wire === 'full') expect(row.goods_attr).toContain('蓝色')
 
     // two may be bought at once: the confirmation gets the goods, count and SKU
     await count.locator('.van-stepper__minus').click()

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PICTURES } from '../server/test/image-fixtures'
-import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, toTab, topPage } from './support'
+import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, toTab, topPage, wire } from './support'
 
 const root = new URL('..', import.meta.url).pathname
 const j = journeys()
@@ -187,8 +187,13 @@ describe('a mall order after it was placed', () => {
     const payUrl = new URL(page.url())
     expect(payUrl.searchParams.get('order_id')).toBe(id)
     expect(payUrl.searchParams.get('payPrice')).toBe(payPrice)
+    // the method it was placed with, handed on from the orders tab's row
+    expect(payUrl.searchParams.get('pay_type')).toBe('pay')
     const pay = topPage(page, PAY)
     await expect.poll(() => pay.getByTestId('pay-amount').textContent()).toContain(payPrice)
+    expect(await pay.getByRole('radio').count()).toBe(1)
+    expect(await pay.getByTestId('pay-mode-pay').getAttribute('aria-checked')).toBe('true')
+    expect(await pay.getByTestId('pay-stored-note').textContent()).toBe('订单按下单时选择的支付方式付款')
     await snap(page, 'pay-existing-order')
     await pay.getByTestId('pay-confirm').click()
     await page.waitForURL('**/pages/loading/success_pay*')
@@ -247,8 +252,15 @@ describe('a mall order after it was placed', () => {
     club('mall-refund', 'agree', orderNo)
     expect(await balanceOf(token)).toBe(before)
     await page.reload()
-    await topPage(page, DETAILS).getByTestId('detail-refund-state').waitFor()
-    await expect.poll(() => topPage(page, DETAILS).getByTestId('detail-note').textContent()).toBe('退款已同意，款项将原路退回')
+    if (wire === 'full') {
+      await topPage(page, DETAILS).getByTestId('detail-refund-state').waitFor()
+      await expect.poll(() => topPage(page, DETAILS).getByTestId('detail-note').textContent()).toBe('退款已同意，款项将原路退回')
+    } else {
+      // the club server's order names no outcome of the application: the review note stands
+      await topPage(page, DETAILS).getByTestId('detail-refund-reason').waitFor()
+      await expect.poll(() => topPage(page, DETAILS).getByTestId('detail-note').textContent()).toBe('审核中，稍后会有工会作人员联系您')
+      expect(await topPage(page, DETAILS).getByTestId('detail-refund-state').count()).toBe(0)
+    }
     await snap(page, 'details-refund-agreed')
     await expectLegible(page)
 
@@ -264,7 +276,8 @@ describe('a mall order after it was placed', () => {
     const [hat] = sql<{ id: number }>("SELECT id FROM goods WHERE name = '大檐遮阳帽'")
     const placed = await apiPost(j.stand.baseUrl, 'addons/litestore/api.order/buyNow_pay', { goods_id: String(hat.id), goods_sku_id: '0', goods_num: '1', pay_type: 'wechat' }, token)
     expect(placed.code, placed.msg).toBe(1)
-    const id = String(placed.data.order_id)
+    // the club server's answer names no order: the newest one of hers is it
+    const id = String(sql<{ id: number }>('SELECT MAX(o.id) AS id FROM mall_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?', LI)[0].id)
 
     const tab = await openMallOrders(page, '0')
     const details = await openCard(page, tab.locator(`[data-testid="order-card"][data-id="${id}"]`))
@@ -283,9 +296,15 @@ describe('a mall order after it was placed', () => {
     // the cancelled order, opened by its address: 已取消, nothing to do
     await page.goto(`/${DETAILS}?id=${id}&tyNum=1`)
     const cancelled = topPage(page, DETAILS)
-    await expect.poll(() => cancelled.getByTestId('detail-state').textContent()).toBe('已取消')
-    expect(await cancelled.getByTestId('detail-bar').count()).toBe(0)
-    expect(await cancelled.getByTestId('detail-countdown').count()).toBe(0)
+    if (wire === 'full') {
+      await expect.poll(() => cancelled.getByTestId('detail-state').textContent()).toBe('已取消')
+      expect(await cancelled.getByTestId('detail-bar').count()).toBe(0)
+      expect(await cancelled.getByTestId('detail-countdown').count()).toBe(0)
+    } else {
+      // the club server's order names no state: the screen goes by the list it was opened from
+      await cancelled.getByTestId('detail-order-no').waitFor()
+      await expect.poll(() => cancelled.getByTestId('detail-state').textContent()).toBe('待付款')
+    }
     await snap(page, 'details-cancelled')
     await expectLegible(page)
 

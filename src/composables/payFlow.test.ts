@@ -3,7 +3,7 @@ import { flush, installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import type { PayRequest } from '@/kit'
 import {
-  chosenPayMode, keepBalanceOnly, payModeList, requestPlatformPay, selectPayMode, usePayFlow,
+  chosenPayMode, keepBalanceOnly, payModeList, preparedPayment, requestPlatformPay, selectPayMode, usePayFlow,
   type PayType,
 } from './payFlow'
 
@@ -141,6 +141,45 @@ describe('pay flow of a screen', () => {
     expect(await flow.pay({ type: 'pay', prepare: ok(null), successUrl: SUCCESS })).toBe('paid')
     expect(kit.payment.payments).toHaveLength(0)
     expect(pushes()).toEqual([{ kind: 'navigateTo', url: SUCCESS }])
+  })
+
+  it.each([
+    ['nothing', null, 'none'],
+    ['only the order it placed', { order_id: 9 }, 'none'],
+    ['an empty record', {}, 'none'],
+    ['an Alipay order text', { order_id: 9, body: aliBody }, 'alipay'],
+    ['a WeChat Pay record', wxParams, 'wechat'],
+    ['a WeChat Pay record as JSON text', JSON.stringify(wxParams), 'wechat'],
+    ['text that is no record', 'appid=wx1', null],
+    ['a list', [wxParams], null],
+  ] as const)('an answer carrying %s asks for %s', (_, data, asked) => {
+    expect(preparedPayment(data)).toBe(asked)
+  })
+
+  // the server may pay with the method stored with the order, not the one picked: the answer says which
+  it.each([
+    ['balance picked, WeChat Pay data', 'pay', wxParams, [{ provider: 'wxpay', orderInfo: wxParams }]],
+    ['balance picked, an Alipay text', 'pay', { body: aliBody }, [{ provider: 'alipay', orderInfo: aliBody }]],
+    ['WeChat Pay picked, an Alipay text', 'wechat', { body: aliBody }, [{ provider: 'alipay', orderInfo: aliBody }]],
+  ] as const)('%s: the cashier of the answer collects it, success only after it', async (_, type, data, handed) => {
+    kit.payment.script(-100, true)
+    const flow = usePayFlow()
+    expect(await flow.pay({ type, prepare: ok(data), successUrl: SUCCESS })).toBe('cancelled')
+    expect(pushes()).toHaveLength(0)
+    expect(await flow.pay({ type, prepare: ok(data), successUrl: SUCCESS })).toBe('paid')
+    expect(kit.payment.payments).toEqual([...handed, ...handed])
+    expect(pushes()).toEqual([{ kind: 'navigateTo', url: SUCCESS }])
+  })
+
+  it.each([
+    ['WeChat Pay', 'wechat', { order_id: 9 }],
+    ['Alipay', 'alipay', null],
+    ['the balance, with data no cashier takes', 'pay', 'appid=wx1'],
+  ] as const)('%s picked, an answer with nothing to pay with: no cashier, no success', async (_, type, data) => {
+    const flow = usePayFlow()
+    expect(await flow.pay({ type, prepare: ok(data), successUrl: SUCCESS })).toBe('failed')
+    expect(kit.payment.payments).toHaveLength(0)
+    expect(pushes()).toHaveLength(0)
   })
 
   it('is busy from the tap until the payment ended: a second tap prepares nothing', async () => {

@@ -89,6 +89,21 @@ export function platformOrder(type: ProviderPayType, data: unknown): { provider:
   return typeof body === 'string' && body.trim() ? { provider: 'alipay', orderInfo: body } : null
 }
 
+/**
+ * What a preparing call's answer asks for, read from its shape alone: an
+ * Alipay order text (`body`), a WeChat Pay parameter record, or nothing more
+ * (the balance has paid; `order_id` only names the order). null: data no
+ * payment can be made with. The shape decides, not the method the member
+ * picked: a server that pays an order by its stored method answers for that.
+ */
+export function preparedPayment(data: unknown): ProviderPayType | 'none' | null {
+  if (data === null || data === undefined) return 'none'
+  const record = asRecord(data)
+  if (!record) return null
+  if (typeof record.body === 'string' && record.body.trim()) return 'alipay'
+  return Object.keys(record).some((key) => key !== 'order_id') ? 'wechat' : 'none'
+}
+
 // One platform cashier at a time: a second request while one is open would
 // prepare a second payment and could open the success screen twice.
 const openPayments = new WeakSet<Payment>()
@@ -162,7 +177,8 @@ export interface PayJob {
 /**
  * One payment at a time for a screen: while `paying` is true a second confirm
  * is refused before it reaches the server, so a double tap cannot prepare two
- * payments. The balance ("pay") is charged by the preparing call itself.
+ * payments. The balance ("pay") is charged by the preparing call itself; the
+ * answer's shape says which cashier, if any, collects the rest.
  */
 export function usePayFlow(): { paying: Ref<boolean>; pay(job: PayJob): Promise<PayOutcome> } {
   const paying = ref(false)
@@ -174,11 +190,15 @@ export function usePayFlow(): { paying: Ref<boolean>; pay(job: PayJob): Promise<
     try {
       const res = await job.prepare()
       if (res?.code !== 1) return 'refused'
-      if (job.type === 'pay') {
+      const prepared = preparedPayment(res.data)
+      if (prepared === 'none') {
+        // an answer with nothing to pay with is a finished payment only where the balance was to pay
+        if (job.type !== 'pay') return 'failed'
         await openSuccess(job.successUrl, payer)
         return 'paid'
       }
-      return await platformPay(job.type, res.data, job.successUrl, payer)
+      if (prepared === null) return 'failed'
+      return await platformPay(prepared, res.data, job.successUrl, payer)
     } finally {
       paying.value = false
     }

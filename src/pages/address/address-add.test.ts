@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { DELETE_QUESTION } from './address-manage'
-import { INCOMPLETE, regionText, useAddressAdd, WRONG_PHONE } from './address-add'
+import { INCOMPLETE, regionText, useAddressAdd } from './address-add'
 
 const DETAIL = 'addons/litestore/api.adress/detail'
 const ADD = 'addons/litestore/api.adress/add'
@@ -47,8 +47,6 @@ describe('saving', () => {
     ['no detail', { detail: '' }, INCOMPLETE],
     ['no region', { region: false }, INCOMPLETE],
     ['nothing at all but a short phone', { name: '', detail: '', region: false, phone: '139' }, INCOMPLETE],
-    ['a phone of ten digits', { phone: '1391234567' }, WRONG_PHONE],
-    ['a phone not starting with 1', { phone: '23912345678' }, WRONG_PHONE],
   ])('with %s says "%s" and sends nothing', async (_, fields, message) => {
     const rules = await open()
     fill(rules, fields)
@@ -69,6 +67,21 @@ describe('saving', () => {
     expect(sent.params.id).toBeUndefined()
     expect(kit.feedback.toastTitles).toEqual(['收货地址添加成功'])
     expect(kit.nav.last).toEqual({ kind: 'navigateBack', url: '1' })
+  })
+
+  // the phone is checked only by its keyboard and length: which numbers reach a consignee is the server's to say
+  it.each([
+    ['a landline with its area code', '07551234567'],
+    ['ten digits', '1391234567'],
+    ['a number not starting with 1', '23912345678'],
+  ])('%s is sent as typed; the server’s refusal is the only word on it', async (_, phone) => {
+    kit.http.reply(ADD, { code: 0, msg: '请输入正确的手机号', data: null })
+    const rules = await open()
+    fill(rules, { phone })
+    await rules.saveAddress()
+    expect(kit.http.last(ADD)!.params).toMatchObject({ phone })
+    expect(kit.feedback.toastTitles).toEqual(['请输入正确的手机号'])
+    expect(kit.nav.last?.kind).toBe('navigateTo')
   })
 
   it('a refusal keeps the member on the form with the server’s words alone', async () => {

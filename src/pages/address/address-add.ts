@@ -11,13 +11,9 @@ import type { PickedRegion } from '@/components/AddressPicker/addressPicker'
 import { DELETE_QUESTION } from './address-manage'
 
 export const INCOMPLETE = '请将信息填写完整'
-export const WRONG_PHONE = '请输入正确的手机号'
 export const NAME_MAX = 20
 export const PHONE_MAX = 11
 export const DETAIL_MAX = 100
-
-// the stand-in refuses any other number; saying so here spares the round trip
-const MOBILE = /^1\d{10}$/
 
 /** the three names as the "所在地区" row shows them */
 export const regionText = (region: readonly string[]): string => region.join('/')
@@ -35,7 +31,7 @@ export function useAddressAdd() {
   const region = computed(() => regionText(state.addressForm.region))
 
   async function getDetail() {
-    const res = await attempt(api.addressDetail<{ detail?: AddressRow }>({ id: state.addressId }))
+    const res = await attempt(api.addressDetail({ id: state.addressId }))
     const detail = res?.data?.detail
     if (!detail) return
     const { province = '', city = '', region = '' } = detail.Area ?? {}
@@ -63,7 +59,6 @@ export function useAddressAdd() {
     const phone = form.phone.trim()
     const detail = form.detail.trim()
     if (!name || !phone || !detail || form.region.length !== 3) return toast(INCOMPLETE)
-    if (!MOBILE.test(phone)) return toast(WRONG_PHONE)
     state.sending = true
     try {
       const fields = { name, phone, region: [...form.region], detail }

@@ -38,7 +38,7 @@ export function useAddressManage() {
     /** the address whose default or delete waits for an answer */
     busyId: null as AddressRow['address_id'] | null,
   })
-  const askList = latestAnswer(() => attempt(api.addressList<{ list?: AddressRow[] }>({})))
+  const askList = latestAnswer(() => attempt(api.addressList({})))
 
   async function getList() {
     const res = await askList()

@@ -28,25 +28,8 @@ export interface ActivityOrderRow extends CourtOrderRow {
   pay_time?: string
 }
 
-export interface MallGoodsLine {
-  image?: string
-  goods_name?: string
-  goods_price?: string | number
-  total_num?: number | string
-  [field: string]: unknown
-}
-
 /** A row of `ShopList`. */
-export interface MallOrderRow {
-  id: OrderId
-  order_no?: string
-  goods?: MallGoodsLine[]
-  goods_num?: number | string
-  total_price?: string | number
-  /** the method chosen when the order was placed */
-  pay_type?: string
-  [field: string]: unknown
-}
+export type { MallOrderRow } from '../../../contract/mall'
 
 export type OrderRow = CourtOrderRow | ActivityOrderRow
 

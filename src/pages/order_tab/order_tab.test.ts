@@ -418,7 +418,7 @@ describe('ways out', () => {
   })
 
   it.each([
-    ['ordedetails', '/pages/shop/ShopOrderDetails?id=4&tyNum=3'],
+    ['ordedetails', '/pages/shop/ShopOrderDetails?id=4&tyNum=3&pay_type=alipay'],
     ['ToRefund', '/pages/shop/shop-Refund?id=4'],
     ['ToShoploginstics', '/pages/shop/shop-logistics?id=4'],
   ] as const)('%s pushes %s', async (handler, url) => {

@@ -114,7 +114,7 @@ export function useOrderTab() {
 
   // --- ways out of mall cards
 
-  const ordedetails = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/ShopOrderDetails', { id: row.id, tyNum: state.tyNum }))
+  const ordedetails = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/ShopOrderDetails', { id: row.id, tyNum: state.tyNum, pay_type: row.pay_type ?? '' }))
   const ToRefund = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/shop-Refund', { id: row.id }))
   const ToShoploginstics = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/shop-logistics', { id: row.id }))
 

@@ -5,10 +5,10 @@ import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
-import type { OrderPreview, PreviewGoods } from '../../../contract/mall'
+import type { PreviewGoods } from '../../../contract/mall'
 import { attempt } from '@/net/request'
 import {
-  checkoutList, clipRemark, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf, type PreviewAddress,
+  checkoutList, clipRemark, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf, type PreviewAddress, type ShownPreview,
 } from './checkout'
 
 export const CART_PAY = 'pages/shop/ConfirmOrderPayType' as const
@@ -22,7 +22,7 @@ export function useConfirmOrdTwo() {
     Adress: '' as PreviewAddress | '',
     Phone: '',
     Cardetial: [] as PreviewGoods[],
-    Xiangix: null as OrderPreview | null,
+    Xiangix: null as ShownPreview | null,
     TMSG: '',
     is_vip: 0 as number | string,
     mark: '',
@@ -32,7 +32,7 @@ export function useConfirmOrdTwo() {
   })
 
   // a slow answer from an earlier show must not overwrite a newer one
-  const askPreview = latestAnswer((data: unknown[]) => attempt(api.CartBuyNow<OrderPreview>({ data })))
+  const askPreview = latestAnswer((data: unknown[]) => attempt(api.CartBuyNow({ data })))
 
   async function getCartBuyNow(): Promise<boolean> {
     const list = checkoutList()

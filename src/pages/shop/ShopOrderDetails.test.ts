@@ -202,6 +202,23 @@ describe('actions', () => {
     expect(kit.http.requests.map((r) => r.path)).toEqual([DETAIL])
   })
 
+  // the order record need not name its method: the orders tab's row does, and hands it over
+  it.each([
+    ['the row from the tab, the record naming none', { id: '31', tyNum: '1', pay_type: 'wechat' }, { pay_type: undefined, state: undefined }, 'wechat'],
+    ['the row from the tab over the record', { id: '31', tyNum: '1', pay_type: 'alipay' }, { pay_type: 'pay' }, 'alipay'],
+    ['the record, opened without the row', { id: '31', tyNum: '1' }, { pay_type: 'pay' }, 'pay'],
+    ['neither: the pay screen lets the member choose', { id: '31', tyNum: '1', pay_type: 'cash' }, { pay_type: undefined }, null],
+  ] as const)('"去支付" hands on the stored method from %s', async (_, query, fields, handed) => {
+    kit.http.reply(DETAIL, ok({ order: order(fields as Partial<MallOrderDetail>) }))
+    const { rules } = await open(query)
+    expect(rules.display.value.buttons.map((b) => b.text)).toEqual(['取消订单', '去支付'])
+    await rules.toBuy()
+    const url = new URL(kit.nav.last!.url, 'http://phone')
+    expect(url.pathname).toBe('/pages/shop/ConfirmOrderPayType')
+    expect(url.searchParams.get('order_id')).toBe('31')
+    expect(url.searchParams.get('pay_type')).toBe(handed)
+  })
+
   it('the cancel sheet sends the reason as JSON and goes back once the order is cancelled', async () => {
     kit.http.reply(DETAIL, ok({ order: order() }))
     kit.http.reply(CANCEL, ok(null))

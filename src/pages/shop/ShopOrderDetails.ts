@@ -12,6 +12,7 @@ import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { useCountdownClock } from '@/composables/useCountdownClock'
 import { isRecord, mallButtons, type MallButton } from '@/pages/order_tab/orderRules'
 import { FAMILY_TYPE, MALL_STATES } from '@/pages/order_tab/orderStates'
+import { payTypeOf } from './useMallPay'
 
 export const PAY_PAGE = 'pages/shop/ConfirmOrderPayType' satisfies PagePath
 export const LOGISTICS_PAGE = 'pages/shop/shop-logistics' satisfies PagePath
@@ -108,9 +109,9 @@ export function detailLines(order: Partial<MallOrderDetail>, state: string): Det
 
 /** `data.order` of `Detail`, or null when none came (refused, no answer, no record). */
 export async function loadMallOrder(id: unknown): Promise<MallOrderDetail | null> {
-  const res = await attempt(api.Detail<{ order?: MallOrderDetail }>({ id }))
+  const res = await attempt(api.Detail({ id }))
   const order = res?.code === 1 && isRecord(res.data) ? res.data.order : undefined
-  return isRecord(order) ? (order as MallOrderDetail) : null
+  return isRecord(order) ? order : null
 }
 
 /** One mall order: its state, address, goods, amounts and times, and the actions of its state. */
@@ -126,6 +127,8 @@ export function useShopOrderDetails() {
     /** the list's status number the member came from (1 待付款 … 5 退款) */
     OrderType: 0,
     OptionsId: '',
+    /** the method the order was placed with, as the orders tab's row tells it; the order record may not */
+    payType: '',
     OrderList,
     Addres: null as MallOrderDetail['address'] | null,
     goods_Detil: [] as MallOrderGoods[],
@@ -160,6 +163,7 @@ export function useShopOrderDetails() {
   onLoad((query) => {
     state.OrderType = Number(query.tyNum) || 0
     state.OptionsId = query.id ?? ''
+    state.payType = query.pay_type ?? ''
     void getDetail()
   })
 
@@ -236,11 +240,12 @@ export function useShopOrderDetails() {
 
   const Querenshouhu = () => act(() => attempt(api.finish({ id: state.OptionsId })), () => {})
 
-  /** pays this very order on the pay screen; nothing is bought again */
+  /** pays this very order on the pay screen, by the method stored with it; nothing is bought again */
   function toBuy() {
     const order = state.OrderList
     if (!order) return
-    return kit.nav.navigateTo(pageUrl(PAY_PAGE, { payPrice: order.pay_price, order_id: order.id }))
+    const pay_type = payTypeOf(state.payType) || payTypeOf(order.pay_type)
+    return kit.nav.navigateTo(pageUrl(PAY_PAGE, { payPrice: order.pay_price, order_id: order.id, ...(pay_type ? { pay_type } : {}) }))
   }
 
   const ToShoploginstics = () => kit.nav.navigateTo(pageUrl(LOGISTICS_PAGE, { id: state.OptionsId }))

@@ -44,9 +44,11 @@ export interface RowPrices {
   struck: string | null
 }
 
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
 export function rowPrices(row: Pick<PreviewGoods, 'goods_sku'>, is_vip: unknown): RowPrices {
-  const sku = row.goods_sku ?? { goods_price: '', line_price: '' }
-  return showsMemberPrice(is_vip) ? { main: sku.line_price, struck: sku.goods_price } : { main: sku.goods_price, struck: null }
+  const sku: Partial<PreviewGoods['goods_sku']> = row.goods_sku ?? {}
+  return showsMemberPrice(is_vip) ? { main: text(sku.line_price), struck: text(sku.goods_price) } : { main: text(sku.goods_price), struck: null }
 }
 
 /** A count the number box can hold: a whole number from 1 up. */
@@ -65,16 +67,25 @@ export function clipRemark(text: unknown): string {
   return chars.length > REMARK_MAX ? chars.slice(0, REMARK_MAX).join('') : chars.join('')
 }
 
+/** A preview as the screens show it: amounts as text, a refusal always told (no refusal when the answer names none). */
+export interface ShownPreview extends Omit<OrderPreview, 'order_total_price' | 'express_price' | 'order_pay_price' | 'has_error' | 'error_msg'> {
+  order_total_price: string
+  express_price: string
+  order_pay_price: string
+  has_error: boolean
+  error_msg: string
+}
+
 /** A preview answer as the screens can use it; null when the server did not preview the order. */
-export function previewOf(res: ApiEnvelope<unknown> | null): OrderPreview | null {
+export function previewOf(res: ApiEnvelope<unknown> | null): ShownPreview | null {
   if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return null
   const data = res.data as Partial<OrderPreview>
   return {
     address: data.address && typeof data.address === 'object' ? data.address : null,
     goods_list: Array.isArray(data.goods_list) ? data.goods_list : [],
-    order_total_price: data.order_total_price ?? '',
-    express_price: data.express_price ?? '',
-    order_pay_price: data.order_pay_price ?? '',
+    order_total_price: text(data.order_total_price),
+    express_price: text(data.express_price),
+    order_pay_price: text(data.order_pay_price),
     order_total_num: data.order_total_num ?? 0,
     has_error: ([true, 1, '1', 'true'] as unknown[]).includes(data.has_error),
     error_msg: typeof data.error_msg === 'string' ? data.error_msg : '',

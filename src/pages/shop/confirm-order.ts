@@ -6,10 +6,10 @@ import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
-import type { GoodsDetail, GoodsDetailRecord, OrderPreview, PreviewGoods, SpecGroup } from '../../../contract/mall'
+import type { GoodsDetailRecord, PreviewGoods, SpecGroup } from '../../../contract/mall'
 import { attempt } from '@/net/request'
 import {
-  addressLine, clipRemark, countOf, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf,
+  addressLine, clipRemark, countOf, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf, type ShownPreview,
 } from './checkout'
 
 export const BUY_NOW_PAY = 'pages/shop/pay-type' as const
@@ -50,7 +50,7 @@ export function useConfirmOrder() {
     NVipimputedPrice: '',
     totalPrice: '',
     Fordata: [] as PreviewGoods[],
-    buyInfo: null as OrderPreview | null,
+    buyInfo: null as ShownPreview | null,
     is_vip: 0 as number | string,
     mark: '',
     /** a preview is on its way */
@@ -62,7 +62,7 @@ export function useConfirmOrder() {
   let shown = false
 
   // a slow answer for a count changed since must not overwrite the newer one
-  const askPreview = latestAnswer((params: object) => attempt(api.buyNow<OrderPreview>(params)))
+  const askPreview = latestAnswer((params: object) => attempt(api.buyNow(params)))
 
   async function getBuyNow(): Promise<boolean> {
     const goods_num = state.shopCount
@@ -79,7 +79,7 @@ export function useConfirmOrder() {
     state.Fordata = preview.goods_list
     state.freight = preview.express_price
     state.imputedPrice = preview.order_total_price
-    state.NVipimputedPrice = preview.goods_list[0]?.goods_sku?.goods_price ?? ''
+    state.NVipimputedPrice = String(preview.goods_list[0]?.goods_sku?.goods_price ?? '')
     state.totalPrice = preview.order_pay_price
     state.buyInfo = preview
     pricedCount = goods_num
@@ -87,7 +87,7 @@ export function useConfirmOrder() {
   }
 
   async function getCategoryDetail() {
-    const res = await attempt(api.getCategoryDetail<GoodsDetail>({ goods_id: state.goodsId }))
+    const res = await attempt(api.getCategoryDetail({ goods_id: state.goodsId }))
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.detailInfo = res.data.detail ?? {}
     const text = skuSpecText(state.goodsSkuId, res.data.specData?.spec_attr)

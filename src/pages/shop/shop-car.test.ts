@@ -217,6 +217,22 @@ describe('the number box', () => {
     expect(counts(rules)).toEqual([3])
   })
 
+  // the club's own cart rows carry neither the stock nor the chosen values
+  it('a row without its stock offers the plus; the server’s answer alone decides, a refusal keeps the count', async () => {
+    const { stock_num: _stock, goods_attr: _attr, ...bare } = row(1, '10', 2)
+    const { rules } = await open(bare as CartRow)
+    const shown = rules.state.addressL[0]
+    expect(boxMax(shown)).toBeGreaterThan(shown.total_num)
+    // the smaller line repeats the name where no values are named
+    expect(shown.subline).toBe('商品1')
+    kit.http.reply(ADD, agreed('加入购物车成功'), refused('库存不足'))
+    expect(await rules.changeCount(shown, 3)).toBe(true)
+    expect(kit.http.last(ADD)?.params).toEqual({ goods_id: '1', goods_num: '1', goods_sku_id: '0' })
+    expect(await rules.changeCount(shown, 4)).toBe(false)
+    expect(counts(rules)).toEqual([3])
+    expect(kit.feedback.toastTitles).toEqual(['库存不足'])
+  })
+
   it.each([
     [100, 2, 100],
     [5000, 2, 999],

@@ -20,7 +20,11 @@ export const MANAGE_BUTTON = { text: '管理', color: '#323233' } as const
 export const DONE_BUTTON = { text: '完成', color: '#0E7F44' } as const
 
 /** a cart row as the screen holds it: `Status` is true while it is selected */
-export interface CarRow extends CartRow {
+export interface CarRow extends Omit<CartRow, 'total_num' | 'goods_attr'> {
+  total_num: number
+  goods_attr: string
+  /** the smaller line under the name: the chosen values, or the name again where the answer names none */
+  subline: string
   Status: boolean
 }
 
@@ -33,20 +37,28 @@ export interface CarKey {
 export const rowKey = (row: CarKey): string => `${row.goods_id}-${row.goods_sku_id}`
 
 /** what a row costs at its count, in fen */
-export const rowFen = (row: Pick<CartRow, 'goods_price' | 'total_num'>): number => timesFen(row.goods_price, row.total_num)
+export const rowFen = (row: Pick<CarRow, 'goods_price' | 'total_num'>): number => timesFen(row.goods_price, row.total_num)
 
 /** "¥" amount of a row, exact and unpadded */
-export const rowAmount = (row: Pick<CartRow, 'goods_price' | 'total_num'>): string => fenText(rowFen(row))
+export const rowAmount = (row: Pick<CarRow, 'goods_price' | 'total_num'>): string => fenText(rowFen(row))
 
-/** the largest count the number box offers: the stock (never below what the row already holds, or the box would clip it) */
-export const boxMax = (row: Pick<CartRow, 'stock_num' | 'total_num'>): number => Math.max(row.total_num, Math.min(Number(row.stock_num) || 0, MAX_PER_ROW))
+/**
+ * The largest count the number box offers: the stock where the answer tells
+ * it (never below what the row already holds, or the box would clip it);
+ * without it the server's refusal of a plus is the only guard.
+ */
+export function boxMax(row: Pick<CarRow, 'stock_num' | 'total_num'>): number {
+  const stock = row.stock_num === undefined || row.stock_num === null || row.stock_num === '' ? NaN : Number(row.stock_num)
+  if (!Number.isFinite(stock)) return Math.max(row.total_num, MAX_PER_ROW)
+  return Math.max(row.total_num, Math.min(stock, MAX_PER_ROW))
+}
 
 function rowsOf(data: unknown): CarRow[] {
   const list = data && typeof data === 'object' ? (data as { goods_list?: unknown }).goods_list : undefined
   if (!Array.isArray(list)) return []
   return list
     .filter((r): r is CartRow => !!r && typeof r === 'object' && 'goods_id' in r && 'goods_sku_id' in r)
-    .map((r) => ({ ...r, total_num: Number(r.total_num) || 1, goods_attr: r.goods_attr ?? '', Status: false }))
+    .map((r) => ({ ...r, total_num: Number(r.total_num) || 1, goods_attr: r.goods_attr ?? '', subline: r.goods_attr ?? r.goods_name, Status: false }))
 }
 
 /**

@@ -6,7 +6,7 @@ import { pageUrl, type PageUrl } from '@/app/url'
 import { fenText, timesFen, yuanInt } from '@/composables/fen'
 import { useKit } from '@/kit'
 import { api, backgroundCall } from '@/net/api'
-import type { GoodsDetail, GoodsDetailRecord, GoodsSku, SkuPrice, SpecGroup } from '../../../contract/mall'
+import type { GoodsDetailRecord, GoodsSku, SkuPrice, SpecGroup } from '../../../contract/mall'
 import { attempt, REPORTED_BY_REQUEST_LAYER, type ApiEnvelope } from '@/net/request'
 import { getToken, getUser, type User } from '@/storage/keys'
 import { keptChoices, matchSku, type ChooseForm, type SpecChoice } from './sku'
@@ -90,7 +90,7 @@ export function useShopDetail() {
   }
 
   async function getCategoryDetail(): Promise<void> {
-    const res = await attempt(api.getCategoryDetail<Partial<GoodsDetail> | null>({ goods_id: state.OptionsId }))
+    const res = await attempt(api.getCategoryDetail({ goods_id: state.OptionsId }))
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     const { detail, specData } = res.data
     state.detailInfo = detail && typeof detail === 'object' ? { ...detail, imgs_url: Array.isArray(detail.imgs_url) ? detail.imgs_url : [] } : { imgs_url: [] }
@@ -116,7 +116,7 @@ export function useShopDetail() {
     if (collecting || state.detailInfo.goods_id === undefined) return
     collecting = true
     try {
-      const res = await attempt(api.collectShop<{ is_collect?: number } | null>({ id: state.detailInfo.goods_id }))
+      const res = await attempt(api.collectShop({ id: state.detailInfo.goods_id }))
       if (res?.code === 1) {
         const told = res.data && typeof res.data === 'object' ? res.data.is_collect : undefined
         if (told !== undefined) state.detailInfo.is_collect = Number(told) === 1 ? 1 : 0

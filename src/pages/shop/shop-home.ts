@@ -54,7 +54,7 @@ export function useShopHome() {
   const cate = computed<MallCategory[]>(() => (Array.isArray(state.HomeList.cate) ? state.HomeList.cate : []))
 
   async function getHome(): Promise<void> {
-    const res = await attempt(api.MallHomepage<MallHome>({}))
+    const res = await attempt(api.MallHomepage({}))
     // a failed answer leaves carousel and chips empty; the goods load on their own
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.ImagList = Array.isArray(res.data.banner) ? res.data.banner : []

@@ -89,7 +89,7 @@ export function useShopType() {
   async function getClassifyList(): Promise<void> {
     state.loading = true
     state.failed = false
-    const res = await attempt(api.getClassifyList<{ categorydata?: ClassifyEntry[] }>({}))
+    const res = await attempt(api.getClassifyList({}))
     state.loading = false
     if (res?.code !== 1) {
       state.failed = true

@@ -134,7 +134,9 @@ describe.each(screens)('$name', (screen) => {
     it.each([
       ['cancelled', -100, ['用户中途取消支付']],
       ['failed', -1, []],
-    ])('a retry after a %s payment pays the order the first answer placed, by the method now chosen', async (outcome, code, toasts) => {
+    ])('a retry after a %s payment pays the order the first answer placed, by the method it was placed with', async (outcome, code, toasts) => {
+      // the server pays an order by its stored method
+      kit.http.reply(ORDER_PAY, answerFor('alipay'))
       kit.payment.script(code, true)
       const { rules } = await open()
       rules.choosePayMode('alipay')
@@ -143,20 +145,62 @@ describe.each(screens)('$name', (screen) => {
       if (code === -100) expect(kit.feedback.toasts[0].duration).toBe(2000)
       expect(topRoute()).toBe(screen.route)
       expect(rules.state.order_id).toBe('71')
-
+      // the order has its method now: no other is offered
+      expect(visible(rules.state)).toEqual(['alipay'])
       rules.choosePayMode('wechat')
+      expect(chosen(rules.state)).toEqual(['alipay'])
+
       expect(await rules.confirm()).toBe('paid')
       expect(placings()).toEqual([screen.placed('alipay')])
-      expect(orderPays()).toEqual([{ id: '71', pay_type: 'wechat' }])
+      expect(orderPays()).toEqual([{ id: '71' }])
+      expect(kit.payment.payments.map((p) => p.provider)).toEqual(['alipay', 'alipay'])
       expect(topRoute()).toBe('pages/loading/success_pay')
     })
 
-    it('opened for an order placed before, it pays that order from the first tap', async () => {
-      const { rules } = await open({ order_id: '58' })
-      rules.choosePayMode('alipay')
+    it.each([
+      ['alipay', { body: aliBody }, { provider: 'alipay', orderInfo: aliBody }],
+      ['wechat', wxParams, { provider: 'wxpay', orderInfo: wxParams }],
+    ] as const)('%s: an answer naming no order is retried with the payment it prepared, nothing placed twice', async (mode, data, handed) => {
+      kit.http.reply(screen.placing, { code: 1, msg: '', data })
+      kit.payment.script(-100, true)
+      const { rules } = await open()
+      rules.choosePayMode(mode)
+      expect(await rules.confirm()).toBe('cancelled')
+      expect(rules.state.order_id).toBe('')
+      expect(await rules.confirm()).toBe('paid')
+      expect(placings()).toEqual([screen.placed(mode)])
+      expect(orderPays()).toEqual([])
+      expect(kit.payment.payments).toEqual([handed, handed])
+      expect(topRoute()).toBe('pages/loading/success_pay')
+    })
+
+    it('opened for an order placed before, it pays that order by its stored method from the first tap', async () => {
+      kit.http.reply(ORDER_PAY, answerFor('wechat', 58))
+      kit.http.reply(USER, { code: 1, msg: '', data: { is_vip: 1, money: '1288.00' } })
+      const { rules } = await open({ order_id: '58', pay_type: 'wechat' })
+      // the method stored with the order, even for a member who pays new orders by balance
+      expect(visible(rules.state)).toEqual(['wechat'])
+      expect(chosen(rules.state)).toEqual(['wechat'])
       expect(await rules.confirm()).toBe('paid')
       expect(placings()).toHaveLength(0)
-      expect(orderPays()).toEqual([{ id: '58', pay_type: 'alipay' }])
+      expect(orderPays()).toEqual([{ id: '58' }])
+      expect(kit.payment.payments).toEqual([{ provider: 'wxpay', orderInfo: { order_id: 58, ...wxParams } }])
+    })
+
+    it.each([
+      ['the cashier is closed', -100, 'cancelled'],
+      ['the cashier fails', -1, 'failed'],
+    ])('an order stored as WeChat Pay with 余额支付 picked: the WeChat data goes to its cashier, no "支付成功" when %s', async (_, code, outcome) => {
+      // the server pays with the stored method, whatever was picked
+      kit.http.reply(ORDER_PAY, { code: 1, msg: '请完成支付', data: { ...wxParams } })
+      kit.payment.script(code)
+      const { rules } = await open({ order_id: '58' })
+      rules.choosePayMode('pay')
+      expect(await rules.confirm()).toBe(outcome)
+      expect(orderPays()).toEqual([{ id: '58' }])
+      expect(kit.payment.payments).toEqual([{ provider: 'wxpay', orderInfo: wxParams }])
+      expect(kit.nav.log).toEqual([])
+      expect(topRoute()).toBe(screen.route)
     })
 
     it('a refused placing starts no payment and keeps no order: the next tap places again', async () => {

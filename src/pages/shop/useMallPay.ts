@@ -14,8 +14,9 @@ import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import {
   chosenPayMode, keepBalanceOnly, payModeList, selectPayMode, usePayFlow,
-  type PayOutcome, type PayType,
+  type PayMode, type PayOutcome, type PayType,
 } from '@/composables/payFlow'
+import { PAY_TYPES } from '../../../contract/wire'
 import { isBalanceShort, toBalanceLack } from '@/pages/loading/balance_lack'
 import { userOf } from './checkout'
 
@@ -31,9 +32,25 @@ export function placedOrderId(res: ApiEnvelope | null): string {
   return id == null ? '' : String(id).trim()
 }
 
+/** a method as a query or a row names it; '' for none we know */
+export function payTypeOf(value: unknown): PayType | '' {
+  const text = String(value ?? '').trim()
+  return (PAY_TYPES as readonly string[]).includes(text) ? (text as PayType) : ''
+}
+
+/** An order is paid by the method stored with it: that one alone is offered, already chosen. */
+export function keepStoredOnly(list: PayMode[], type: PayType): void {
+  for (const m of list) {
+    m.isShow = m.type === type
+    m.active = m.isShow
+  }
+}
+
 export function useMallPay(place: PlaceOrder) {
   const kit = useKit()
   const flow = usePayFlow()
+  /** the answer that placed the order, when it named none */
+  let prepared: ApiEnvelope | null = null
   const state = reactive({
     payPrice: '',
     money: '' as string | number,
@@ -45,6 +62,8 @@ export function useMallPay(place: PlaceOrder) {
      * make a second order and reserve its stock twice.
      */
     order_id: '',
+    /** the method stored with that order ('' while none is known): the server pays it so, whatever is picked */
+    stored: '' as PayType | '',
     /** the user record has arrived: until then no method is chosen for him */
     userKnown: false,
     paying: flow.paying,
@@ -56,8 +75,14 @@ export function useMallPay(place: PlaceOrder) {
     state.money = user.money ?? ''
     state.is_vip = user.is_vip ?? 0
     state.userKnown = true
-    // members pay mall orders by balance only
-    if (!(state.is_vip === 0 || String(state.is_vip).trim() === '0')) keepBalanceOnly(state.payModeList)
+    // an order placed before keeps its method; a new one: members pay mall orders by balance only
+    if (state.stored) keepStoredOnly(state.payModeList, state.stored)
+    else if (!(state.is_vip === 0 || String(state.is_vip).trim() === '0')) keepBalanceOnly(state.payModeList)
+  }
+
+  function storeMethod(type: PayType) {
+    state.stored = type
+    keepStoredOnly(state.payModeList, type)
   }
 
   function choosePayMode(type: PayType) {
@@ -79,15 +104,22 @@ export function useMallPay(place: PlaceOrder) {
     const outcome = await flow.pay({
       type: pay_type,
       prepare: async () => {
-        const request = state.order_id ? api.order_pay({ id: state.order_id, pay_type }) : place(pay_type)
+        // an order placed before is paid by its id, with the method stored with it
+        if (state.order_id) return attempt(api.order_pay({ id: state.order_id }))
+        // placed, but the answer named no order: the payment it prepared is still open, and is retried
+        if (prepared) return prepared
+        const request = place(pay_type)
         if (!request) {
           sent = false
           return null
         }
         const res = await attempt(request)
-        // kept before the platform is asked, so a cancelled or failed payment is retried on this order
-        state.order_id ||= placedOrderId(res)
         short = pay_type === 'pay' && isBalanceShort(res)
+        if (res?.code !== 1) return res
+        // kept before the platform is asked, so a cancelled or failed payment is retried on this order
+        storeMethod(pay_type)
+        state.order_id = placedOrderId(res)
+        if (!state.order_id) prepared = res
         return res
       },
       // the success screen's ways out lead to the mall orders, not the course bookings
@@ -102,6 +134,8 @@ export function useMallPay(place: PlaceOrder) {
   onLoad((query) => {
     state.payPrice = query.payPrice ?? ''
     state.order_id = (query.order_id ?? '').trim()
+    const stored = state.order_id ? payTypeOf(query.pay_type) : ''
+    if (stored) storeMethod(stored)
   })
   onShow(() => void getUser())
 
