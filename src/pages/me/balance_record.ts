@@ -4,26 +4,16 @@ import { toast } from '@/app/ui'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { usePagedList } from '@/composables/usePagedList'
+import type { BalanceMovement } from '../../../contract/answers/account'
 
 /** One movement of the balance; every kind is shown the same way. */
-export interface BalanceMovement {
-  id: number | string
-  type?: string | number
-  type_text?: string
-  state?: string
-  money?: string | number
-  createtime?: string
-  after?: string | number
-  /** the order number the movement belongs to; may be empty */
-  memo?: string
-  [field: string]: unknown
-}
+export type { BalanceMovement }
 
 export const HINT_TEXT = '左滑可以删除记录呦~~~'
 export const DELETED_TEXT = '删除成功'
 
 /** the "订单号：" line, or '' when the movement names no order */
-export function orderLine(row: Pick<BalanceMovement, 'memo'>): string {
+export function orderLine(row: { memo?: string }): string {
   const memo = row.memo == null ? '' : String(row.memo)
   return memo ? `订单号：${memo}` : ''
 }

@@ -4,6 +4,8 @@ import { isVip } from '@/storage/keys'
 import type { DayPrice, PriceCell } from './daySum'
 import type { AnswerOf } from '../../../contract/answers'
 import type { HistoryPerson as HistoryPersonRow } from '../../../contract/answers/booking'
+import type { Coupon as CouponRow } from '../../../contract/answers/account'
+import type { CourtDetail } from '../../../contract/answers/places'
 
 export const MAX_PEOPLE = 4
 
@@ -26,25 +28,14 @@ export interface HistoryPerson extends PersonRecord {
   checked: boolean
 }
 
-export interface Coupon {
-  id: number | string
-  /** 1 money off (value in yuan), 2 a discount (value its rate, "0.88") */
-  type?: number | string
-  value: string | number
-  type_text: string
-  expiration_time: string
-  [field: string]: unknown
-}
+/** a usable coupon as the server lists it; `type` 1 money off (value in yuan), 2 a discount (value its rate, "0.88") */
+export type Coupon = CouponRow
 
 /** a tee time as the server lists it */
 export type TeeTime = AnswerOf<'getTeeTime'>['tee_time'][number]
 
-export interface CourtInfo {
-  notice?: string | null
-  /** days of a travel package */
-  day?: number | string | null
-  [field: string]: unknown
-}
+/** the course the booking is for: its notice, and the days of a travel package; empty until it comes */
+export type CourtInfo = Partial<CourtDetail>
 
 export interface OrderParams {
   court_id: string

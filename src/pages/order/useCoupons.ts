@@ -17,7 +17,7 @@ export function couponTip(list: readonly Coupon[], chosenId: number | string): s
 }
 
 export function useCoupons(state: OrderState) {
-  const askCoupons = latestAnswer(() => attempt(api.usercouponList<Coupon[]>()))
+  const askCoupons = latestAnswer(() => attempt(api.usercouponList()))
 
   async function getCouponList() {
     const res = await askCoupons()

@@ -14,6 +14,7 @@ import {
   type ActivityOrderRow, type OrderId,
 } from './orderRules'
 import { ACTIVITY_STATES, ANSWER, COURT_STATES, familyOf } from './orderStates'
+import type { ActivityDetail } from '../../../contract/answers/community'
 import type { CourtOrderDetail } from '../../../contract/answers/booking'
 
 /** The server's details of a course or travel booking; empty until they come. */
@@ -22,11 +23,8 @@ export type OrderDetailInfo = Partial<CourtOrderDetail>
 export const CALENDAR_SAVED = '日历文件已保存，打开即可加入日历'
 export const CALENDAR_FAILED = '日历文件保存失败，请重试'
 
-export interface ActiveInfoPlus {
-  startdate?: string
-  enddate?: string
-  [field: string]: unknown
-}
+/** the activity of a sign-up, for its dates; empty until it comes */
+export type ActiveInfoPlus = Partial<ActivityDetail>
 
 export interface DetailLine {
   label: string
@@ -115,7 +113,7 @@ export function useOrderTabDetails() {
   }
 
   async function getActiveDetail(activity_id: unknown): Promise<void> {
-    const res = await attempt(api.activeDetail<ActiveInfoPlus>({ activity_id }))
+    const res = await attempt(api.activeDetail({ activity_id }))
     if (res?.code !== 1) return
     state.activeInfoPlus = isRecord(res.data) ? res.data : {}
   }
