@@ -1,5 +1,6 @@
 /** Login, registration, the member record, recharge and balance, coupons and gift cards, configuration. */
 import Type, { type Static } from 'typebox'
+import { PaymentData } from './payment'
 import { Ext, NumText, Paged } from '../profile'
 
 /** the member's record, as the me tab and every screen after it read it from `user` */
@@ -99,17 +100,6 @@ export const RechargePackage = Type.Object({
 })
 export type RechargePackage = Static<typeof RechargePackage>
 
-/**
- * What the payment service is handed: for Alipay the order text in `body`,
- * for WeChat Pay the whole record (its fields are the provider's, here those
- * of the sandbox cashier).
- */
-export const CashierData = Type.Object({
-  body: Type.Optional(Type.String()),
-  sandbox_trade_no: Type.Optional(Type.String()),
-  total: Type.Optional(Type.String()),
-  subject: Type.Optional(Type.String()),
-})
 
 /** a movement of the balance */
 export const BalanceMovement = Type.Object({
@@ -164,7 +154,7 @@ export const accountAnswers = {
   changepwd: Nothing,
   editUserInfo: SavedProfile,
   getRechargeList: Type.Array(RechargePackage),
-  moneyPay: CashierData,
+  moneyPay: PaymentData,
   getMoneyLogList: Movements,
   moneyLogList: Movements,
   moneyRefund: Nothing,

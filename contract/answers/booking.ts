@@ -1,5 +1,6 @@
 /** Bookings: the booking order, its calendar and tee times, payment, the orders tab and order details. */
 import Type, { type Static } from 'typebox'
+import { PaymentData } from './payment'
 import { Ext, NumText, OrNull, Paged } from '../profile'
 
 /** a day of the booking calendar */
@@ -147,18 +148,6 @@ export const HistoryPerson = Type.Object({
   id: Ext(NumText),
 })
 
-/**
- * What a provider needs to collect a payment: for Alipay an order text in
- * `body`, for WeChat Pay the record itself, handed over whole; nothing for
- * the balance (data null). The record's fields are the provider's (here the
- * sandbox cashier's).
- */
-export const PaymentData = Type.Object({
-  body: Type.Optional(Type.String()),
-  sandbox_trade_no: Type.Optional(Type.String()),
-  total: Type.Optional(Type.String()),
-  subject: Type.Optional(Type.String()),
-})
 
 export type DayPrice = Static<typeof DayPrice>
 export type BookingPrice = Static<typeof BookingPrice>

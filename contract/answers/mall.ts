@@ -4,6 +4,7 @@
  * before it multiplies or adds.
  */
 import Type from 'typebox'
+import { PaymentData } from './payment'
 import { Ext, NumText, Paged } from '../profile'
 
 /** The three names of a region, province first. */
@@ -154,18 +155,10 @@ export const OrderPreview = Type.Object({
   error_msg: Type.Optional(Type.String()),
 })
 
-/**
- * What a pay request answers: for Alipay the order text `body`; for WeChat
- * Pay the provider's parameter record, handed to it whole (the sandbox
- * cashier's are its trade number, amount and subject); for the balance
- * nothing more. `order_id` names the order the request placed.
- */
+/** what a mall pay request answers: the payment's data, and the order the request placed */
 export const PayAnswer = Type.Object({
   order_id: Ext(NumText),
-  body: Type.Optional(Type.String()),
-  sandbox_trade_no: Type.Optional(Type.String()),
-  total: Type.Optional(Type.String()),
-  subject: Type.Optional(Type.String()),
+  ...PaymentData.properties,
 })
 
 /** One mall order as the orders tab lists it (`data` of `ShopList`, a plain list). */
