@@ -237,6 +237,21 @@ describe('binding and releasing', () => {
     expect(page.rules.state.vipServerData.name).toBe('陈晓雯')
   })
 
+  it('no empty card stands while the kept agent is on its way: the list stays until he has come', async () => {
+    replyList()
+    const page = await opened(ok(null))
+    kit.http.reply(BIND, ok(null))
+    let arrive!: (body: unknown) => void
+    kit.http.reply(INFO, () => new Promise((done) => (arrive = done)))
+    const binding = page.rules.bind(page.rules.state.serverList[0])
+    await settle()
+    expect(page.rules.face.value).toBe('list')
+    arrive(ok(agent))
+    await binding
+    expect(page.rules.face.value).toBe('card')
+    expect(page.rules.state.vipServerData.name).toBe('陈晓雯')
+  })
+
   it('a binding the server refused lists the agents again', async () => {
     replyList()
     const page = await opened(ok(null))

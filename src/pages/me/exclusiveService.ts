@@ -172,9 +172,10 @@ export function useExclusiveService() {
     state.busy = true
     try {
       await attempt(api.bindKefu({ number: agent.number }))
-      // the card face shows what the server kept; a refused binding finds none and lists again
-      state.isVip = true
+      // the card face shows what the server kept, once that has come (never an empty card meanwhile);
+      // a refused binding finds none and lists again
       await getServiceInfo()
+      if (!state.isVip && !state.infoFailed) void openList()
     } finally {
       state.busy = false
     }
