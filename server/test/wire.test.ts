@@ -4,7 +4,7 @@ import { envelopeOf, Ext, specProfile, EXTENSION } from '../../contract/profile.
 import { startStand, type Stand } from './helpers.ts'
 import { fieldsIn, fieldsOf, outsideProfile } from './wireFields.ts'
 
-describe('the spec profile of a schema', () => {
+describe("the club server's profile of a schema", () => {
   it('leaves out the extension fields at every depth and keeps the rest as it is', () => {
     const row = Type.Object({ id: Type.Number(), sales: Ext(Type.Number()), nested: Type.Object({ a: Type.String(), b: Ext(Type.String()) }) })
     const profile = specProfile(Type.Object({ data: Type.Array(row), last_page: Type.Number(), total: Ext(Type.Number()) }))
