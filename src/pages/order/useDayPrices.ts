@@ -2,6 +2,7 @@
 import { computed } from 'vue'
 import dayjs from 'dayjs'
 import { settings } from '@/app/settings'
+import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { calendarMonthParams, calendarRangeParams } from './clubMonths'
@@ -28,45 +29,41 @@ function dayPricesOf(res: { code?: number; data?: unknown } | null | undefined):
   return res.data.filter((d): d is DayPrice => typeof d?.date === 'string')
 }
 
+/**
+ * The calendar's months of day prices, by month index. One call asks for all
+ * of them; a server that answers only the month named by `date` is asked for
+ * each month its answer lacks. null: the first answer was refused.
+ */
+async function askDayPrices(court_id: string, flash: boolean, months: string[]): Promise<(DayPrice[] | null)[] | null> {
+  const first = dayPricesOf(await attempt(api.calendarPrice(calendarRangeParams(court_id, flash))))
+  if (!first) return null
+  const inMonth = (days: DayPrice[], month: string) => days.filter((d) => d.date.startsWith(month + '-'))
+  return Promise.all(
+    months.map(async (month, index) => {
+      if (index === 0 || first.some((d) => d.date.startsWith(month + '-'))) return inMonth(first, month)
+      const days = dayPricesOf(await attempt(api.calendarPrice(calendarMonthParams(court_id, month, flash))))
+      return days && inMonth(days, month)
+    }),
+  )
+}
+
 export function useDayPrices(state: OrderState) {
   // only the newest show's answers are laid over the calendar
-  let newest = 0
+  const askMonths = latestAnswer(askDayPrices)
 
   /** Days before the club's today and days without a price cannot be picked. */
   const disabledDate = computed(() => disabledDays(state.totalCalendarPriceList))
 
-  /** a month's day prices laid over the calendar, at the month's index */
-  function takeMonth(index: number, month: string, days: DayPrice[]) {
-    const own = days.filter((d) => d.date.startsWith(month + '-'))
-    state.calendarPriceList = own
-    state.customDate = mergePriceCells(state.customDate, own, member(state.orderParams.people[0]?.is_vip))
-    state.totalCalendarPriceList[index] = own
-  }
-
-  /**
-   * The calendar's months of day prices. One call asks for all of them; a
-   * server that answers only the month named by `date` is asked for each
-   * month its answer lacks.
-   */
   async function getCalendarPrice() {
-    const mine = ++newest
-    const court_id = state.orderParams.court_id
     // a flash booking is priced at the sale's price, and the calendar shows that
-    const flash = isFlash(state)
-    const months = priceMonths()
-    const first = dayPricesOf(await attempt(api.calendarPrice(calendarRangeParams(court_id, flash))))
-    if (mine !== newest || !first) return
-    const missing: number[] = []
-    months.forEach((month, index) => {
-      if (index === 0 || first.some((d) => d.date.startsWith(month + '-'))) takeMonth(index, month, first)
-      else missing.push(index)
+    const byMonth = await askMonths(state.orderParams.court_id, isFlash(state), priceMonths())
+    if (byMonth === STALE || !byMonth) return
+    byMonth.forEach((own, index) => {
+      if (!own) return
+      state.calendarPriceList = own
+      state.customDate = mergePriceCells(state.customDate, own, member(state.orderParams.people[0]?.is_vip))
+      state.totalCalendarPriceList[index] = own
     })
-    await Promise.all(
-      missing.map(async (index) => {
-        const days = dayPricesOf(await attempt(api.calendarPrice(calendarMonthParams(court_id, months[index], flash))))
-        if (mine === newest && days) takeMonth(index, months[index], days)
-      }),
-    )
   }
 
   function openCalendar() {
