@@ -11,7 +11,7 @@ const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(availa
  * club server does (WIRE=spec): what the app must do without the stand-in's
  * extensions.
  */
-export const SPEC_JOURNEYS: string[] = [
+export const CLUB_WIRE_JOURNEYS: string[] = [
   'e2e/travel.e2e.ts',
   'e2e/guest.e2e.ts',
   'e2e/service.e2e.ts',
@@ -39,7 +39,7 @@ export default defineConfig({
     maxWorkers: workers,
     projects: [
       { test: { ...shared, name: 'journeys', include: ['e2e/**/*.e2e.ts'] } },
-      ...(SPEC_JOURNEYS.length ? [{ test: { ...shared, name: 'club-wire', include: SPEC_JOURNEYS, env: { E2E_WIRE: 'spec' } } }] : []),
+      ...(CLUB_WIRE_JOURNEYS.length ? [{ test: { ...shared, name: 'club-wire', include: CLUB_WIRE_JOURNEYS, env: { E2E_WIRE: 'spec' } } }] : []),
     ],
   },
 })

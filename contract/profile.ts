@@ -5,7 +5,7 @@
  *
  * A field the club server is not known to send is the stand-in's extension:
  * `Ext(...)` marks it, it is optional in the app's type (so reading it needs a
- * fallback) and `specProfile` leaves it out.
+ * fallback) and `clubProfile` leaves it out.
  */
 import Type, { type Static, type TSchema } from 'typebox'
 
@@ -46,7 +46,7 @@ type Json = Record<string, unknown>
  * The schema without its extension fields: what the club server's own
  * answer holds. Plain JSON Schema in, plain JSON Schema out.
  */
-export function specProfile(schema: TSchema): TSchema {
+export function clubProfile(schema: TSchema): TSchema {
   const walk = (node: unknown): unknown => {
     if (Array.isArray(node)) return node.map(walk)
     if (!node || typeof node !== 'object') return node

@@ -171,8 +171,8 @@ describe('who else opens an activity', () => {
     ['冬季会员积分赛（三日）', '进行中', '活动已开始，报名已截止', ['已结束', '活动已经结束']],
     ['秋季球友联谊赛', '已结束', '活动已经结束', null],
     ['名人堂球场体验日', '名额已满', '报名人数已满', ['立即报名', null]],
-  ] as const)('%s says %s, and a tap only tells why', async (title, fullText, fullWhy, onSpec) => {
-    const [text, why] = wire === 'spec' && onSpec ? onSpec : [fullText, fullWhy]
+  ] as const)('%s says %s, and a tap only tells why', async (title, fullText, fullWhy, onClubWire) => {
+    const [text, why] = wire === 'spec' && onClubWire ? onClubWire : [fullText, fullWhy]
     const { page } = await phone(j.browser, j.stand.baseUrl)
     await page.goto(`/${DETAIL}?activeId=${await activityId(title)}`)
     const detail = topPage(page, DETAIL)

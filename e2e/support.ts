@@ -329,7 +329,7 @@ async function fixedColour(page: Page, target: string): Promise<boolean> {
 function screenFile(name: string): string {
   mkdirSync(screensDir, { recursive: true })
   // the same journey run against the club server's profile keeps pictures of its own
-  const journey = (wire === 'spec' ? 'spec-' : '') + basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
+  const journey = (wire === 'spec' ? 'club-' : '') + basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.ts$/, '')
   return join(screensDir, `${journey}--${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`)
 }
 

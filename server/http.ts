@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream'
 import { endpoints, type ApiName, type Endpoint } from '../contract/catalogue.ts'
 import { standInEndpoints, standInParams, type ExtensionName } from '../contract/extensions.ts'
 import { answers } from '../contract/answers/index.ts'
-import { envelopeOf, fullProfile, specProfile } from '../contract/profile.ts'
+import { envelopeOf, fullProfile, clubProfile } from '../contract/profile.ts'
 import type { Wire } from './config.ts'
 
 export interface Envelope<T = unknown, M = string> {
@@ -158,7 +158,7 @@ const describedAnswer = (name: string) => (answers as Record<string, import('typ
 function answerSchema(name: string, wire: Wire) {
   const data = describedAnswer(name)
   if (!data) return undefined
-  return { response: { 200: envelopeOf(wire === 'spec' ? specProfile(data) : fullProfile(data)) } }
+  return { response: { 200: envelopeOf(wire === 'spec' ? clubProfile(data) : fullProfile(data)) } }
 }
 
 /** under WIRE=spec, the request fields only the stand-in reads are gone before the handler sees them */

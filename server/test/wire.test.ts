@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Type from 'typebox'
-import { envelopeOf, Ext, specProfile, EXTENSION } from '../../contract/profile.ts'
+import { envelopeOf, Ext, clubProfile, EXTENSION } from '../../contract/profile.ts'
 import { startStand, type Stand } from './helpers.ts'
 import { fieldsIn, fieldsOf, outsideProfile } from './wireFields.ts'
 
 describe("the club server's profile of a schema", () => {
   it('leaves out the extension fields at every depth and keeps the rest as it is', () => {
     const row = Type.Object({ id: Type.Number(), sales: Ext(Type.Number()), nested: Type.Object({ a: Type.String(), b: Ext(Type.String()) }) })
-    const profile = specProfile(Type.Object({ data: Type.Array(row), last_page: Type.Number(), total: Ext(Type.Number()) }))
+    const profile = clubProfile(Type.Object({ data: Type.Array(row), last_page: Type.Number(), total: Ext(Type.Number()) }))
     expect(fieldsOf(profile)).toEqual(['data.data', 'data.data[].id', 'data.data[].nested', 'data.data[].nested.a', 'data.last_page'])
     expect(JSON.stringify(profile)).not.toContain(EXTENSION)
   })

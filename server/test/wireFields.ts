@@ -1,6 +1,6 @@
 /** What an answer carries beside what its schema allows: the tests of the club server's profile (WIRE=spec). */
 import { answers } from '../../contract/answers/index.ts'
-import { specProfile } from '../../contract/profile.ts'
+import { clubProfile } from '../../contract/profile.ts'
 import type { Wire } from '../config.ts'
 
 /** every field name a schema allows, by its path in the answer ("data.data[].title") */
@@ -23,6 +23,6 @@ export function fieldsIn(value: unknown, at = 'data'): string[] {
  */
 export function outsideProfile(name: keyof typeof answers, data: unknown, wire: Wire): string[] {
   const schema = answers[name]
-  const allowed = new Set(fieldsOf(wire === 'spec' ? specProfile(schema) : schema))
+  const allowed = new Set(fieldsOf(wire === 'spec' ? clubProfile(schema) : schema))
   return fieldsIn(data).filter((field) => !allowed.has(field))
 }

@@ -236,8 +236,8 @@ describe('加入日历', () => {
 
   it("a club server's details without the days: the row's day and tee time make the entry", async () => {
     // the details as the club server sends them: no days, players, course record or pay mode
-    const { type: _mode, ...specDetail } = detail({ state: '2', is_confirm: 1, user_id: ME })
-    kit.http.reply(DETAIL, ok(specDetail))
+    const { type: _mode, ...clubDetail } = detail({ state: '2', is_confirm: 1, user_id: ME })
+    kit.http.reply(DETAIL, ok(clubDetail))
     const p = await open(courtRow({ state: '2', is_confirm: 1, user_id: ME, startdate: '2026-12-29', enddate: '2026-12-30', tee_time: '08:00' }))
     expect(p.rules.display.value.calendar).toBe(true)
     await p.rules.addToCalendar()
