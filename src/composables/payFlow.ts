@@ -48,13 +48,15 @@ export function chosenPayMode(list: PayMode[]): PayMode | undefined {
 }
 
 /** Members pay by balance only: hide the providers and preselect the balance. */
-export function keepBalanceOnly(list: PayMode[]): void {
+/** Only this method is offered, already chosen: a member's balance, or the method stored with an order. */
+export function keepOnly(list: PayMode[], type: PayType): void {
   for (const m of list) {
-    const balance = m.type === 'pay'
-    m.isShow = balance
-    m.active = balance
+    m.isShow = m.type === type
+    m.active = m.isShow
   }
 }
+
+export const keepBalanceOnly = (list: PayMode[]): void => keepOnly(list, 'pay')
 
 export const CANCELLED_CODE = -100
 export const CANCELLED_TEXT = '用户中途取消支付'

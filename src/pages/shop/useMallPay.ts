@@ -13,8 +13,8 @@ import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import {
-  chosenPayMode, keepBalanceOnly, payModeList, selectPayMode, usePayFlow,
-  type PayMode, type PayOutcome, type PayType,
+  chosenPayMode, keepBalanceOnly, keepOnly, payModeList, selectPayMode, usePayFlow,
+  type PayOutcome, type PayType,
 } from '@/composables/payFlow'
 import { PAY_TYPES } from '../../../contract/wire'
 import { isBalanceShort, toBalanceLack } from '@/pages/loading/balance_lack'
@@ -38,13 +38,6 @@ export function payTypeOf(value: unknown): PayType | '' {
   return (PAY_TYPES as readonly string[]).includes(text) ? (text as PayType) : ''
 }
 
-/** An order is paid by the method stored with it: that one alone is offered, already chosen. */
-export function keepStoredOnly(list: PayMode[], type: PayType): void {
-  for (const m of list) {
-    m.isShow = m.type === type
-    m.active = m.isShow
-  }
-}
 
 export function useMallPay(place: PlaceOrder) {
   const kit = useKit()
@@ -76,13 +69,14 @@ export function useMallPay(place: PlaceOrder) {
     state.is_vip = user.is_vip ?? 0
     state.userKnown = true
     // an order placed before keeps its method; a new one: members pay mall orders by balance only
-    if (state.stored) keepStoredOnly(state.payModeList, state.stored)
+    if (state.stored) keepOnly(state.payModeList, state.stored)
     else if (!(state.is_vip === 0 || String(state.is_vip).trim() === '0')) keepBalanceOnly(state.payModeList)
   }
 
   function storeMethod(type: PayType) {
     state.stored = type
-    keepStoredOnly(state.payModeList, type)
+    // an order is paid by the method stored with it
+    keepOnly(state.payModeList, type)
   }
 
   function choosePayMode(type: PayType) {
