@@ -18,6 +18,12 @@ export interface PageRecord<T = unknown> {
 export const PAY_TYPES = ['wechat', 'alipay', 'pay'] as const
 export type PayType = (typeof PAY_TYPES)[number]
 
+/** a method as a query or a row names it; '' for none we know */
+export function payTypeOf(value: unknown): PayType | '' {
+  const text = String(value ?? '').trim()
+  return (PAY_TYPES as readonly string[]).includes(text) ? (text as PayType) : ''
+}
+
 /** A course (or travel package) card as lists show it; `rebate` is the member's price after the subsidy. */
 export type { CourseCard } from './answers/places'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageUrl } from '@/app/url'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import { PAY_TYPES, type PayType } from '../../../contract/wire'
+import { payTypeOf } from '../../../contract/wire'
 import { usePayFlow } from '@/composables/payFlow'
 import type { MallOrderRow, OrderId } from './orderRules'
 
@@ -50,9 +50,9 @@ export function useMallActions(host: Host) {
 
   /** Pays a mall order again by the method stored with it. */
   async function toBuy(row: MallOrderRow) {
-    const type = row.pay_type as PayType
+    const type = payTypeOf(row.pay_type)
     // no method we could pay with: nothing is prepared
-    if (!PAY_TYPES.includes(type)) return null
+    if (!type) return null
     return flow.pay({ type, prepare: () => attempt(api.order_pay({ id: row.id })), successUrl: host.successUrl })
   }
 

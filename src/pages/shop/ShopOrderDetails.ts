@@ -12,7 +12,7 @@ import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { useCountdownClock } from '@/composables/useCountdownClock'
 import { isRecord, mallButtons, type MallButton } from '@/pages/order_tab/orderRules'
 import { FAMILY_TYPE, MALL_STATES } from '@/pages/order_tab/orderStates'
-import { payTypeOf } from './useMallPay'
+import { payTypeOf } from '../../../contract/wire'
 
 export const PAY_PAGE = 'pages/shop/ConfirmOrderPayType' satisfies PagePath
 export const LOGISTICS_PAGE = 'pages/shop/shop-logistics' satisfies PagePath

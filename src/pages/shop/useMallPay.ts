@@ -16,7 +16,7 @@ import {
   chosenPayMode, keepBalanceOnly, keepOnly, payModeList, selectPayMode, usePayFlow,
   type PayOutcome, type PayType,
 } from '@/composables/payFlow'
-import { PAY_TYPES } from '../../../contract/wire'
+import { payTypeOf } from '../../../contract/wire'
 import { isBalanceShort, toBalanceLack } from '@/pages/loading/balance_lack'
 import { userOf } from './checkout'
 
@@ -32,11 +32,6 @@ export function placedOrderId(res: ApiEnvelope | null): string {
   return id == null ? '' : String(id).trim()
 }
 
-/** a method as a query or a row names it; '' for none we know */
-export function payTypeOf(value: unknown): PayType | '' {
-  const text = String(value ?? '').trim()
-  return (PAY_TYPES as readonly string[]).includes(text) ? (text as PayType) : ''
-}
 
 
 export function useMallPay(place: PlaceOrder) {
