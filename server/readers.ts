@@ -5,7 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
-import { refuse } from './http.ts'
+import { refuse } from './refusal.ts'
 import { bodyOf, Params } from './params.ts'
 import { findCourse, type CourseRow, type Position } from './services/courses.ts'
 import { NOT_FOUND } from './services/orders.ts'

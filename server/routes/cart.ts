@@ -1,7 +1,8 @@
 /** The member's cart (addons/litestore/api.cart), kept on the server. */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, ok, refuse } from '../http.ts'
+import { authed, ok } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { bodyOf, Params, params } from '../params.ts'
 import { NO_GOODS } from '../services/goodsCards.ts'
 import {

@@ -1,7 +1,8 @@
 /** Operator configuration and the picture upload (api/common). */
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, malformed, ok, Refusal, refuse, route } from '../http.ts'
+import { authed, ok, route } from '../http.ts'
+import { malformed, Refusal, refuse } from '../refusal.ts'
 import { params } from '../params.ts'
 import { configValues } from '../services/clubConfig.ts'
 import { imageEnd, sizeText, sniffImage, storeImage } from '../services/uploads.ts'

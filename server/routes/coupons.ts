@@ -5,7 +5,8 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, maybeAuthed, notLoggedIn, ok } from '../http.ts'
+import { authed, maybeAuthed, ok } from '../http.ts'
+import { notLoggedIn } from '../refusal.ts'
 import { bodyOf, params } from '../params.ts'
 import { COUPON_STATES, listCoupons } from '../services/coupons.ts'
 import { claimCard, claimLink, editGreeting, linkKeyOf, listGiftCards, NO_CARD, ownerCard, posterCard, publicCard, readGreeting } from '../services/giftCards.ts'

@@ -1,7 +1,8 @@
 /** The mall's shop window (addons/litestore): the home, the categories and the goods lists. */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ok, refuse, route } from '../http.ts'
+import { ok, route } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { pageParams, params } from '../params.ts'
 import { categoryTree, goodsPage, mallHome } from '../services/goods.ts'
 

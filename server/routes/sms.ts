@@ -1,7 +1,8 @@
 /** SMS codes: `send` and `check` (api/sms). */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ok, refuse, route, type Envelope } from '../http.ts'
+import { ok, route, type Envelope } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { params } from '../params.ts'
 import { captcha, smsEvent } from '../readers.ts'
 import { TooSoon } from '../services/sms.ts'

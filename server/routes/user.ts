@@ -7,7 +7,8 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, ok, refuse, route } from '../http.ts'
+import { authed, ok, route } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { bodyOf, params } from '../params.ts'
 import { captcha } from '../readers.ts'
 import { closeAccount } from '../services/accountClosure.ts'

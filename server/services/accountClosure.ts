@@ -5,7 +5,7 @@
  * and frees its mobile and name for a new registration.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import type { Auth } from './auth.ts'
 import { TRADE_STATE } from './payments.ts'
 import { ANSWER, MALL_STATE, ORDER_STATE, SIGN_UP_STATE, sqlList } from './orderStates.ts'

@@ -8,7 +8,7 @@
 import type { PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { ACTIVITY_STATE, activityCard, activityState, bannerImages, PROGRESS, progressOf, stateText, type ActivityRow, type Progress } from './activities.ts'
 import { timeText } from './days.ts'

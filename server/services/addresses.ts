@@ -5,7 +5,7 @@
  * index `addresses_one_default` refuses a second mark whatever happens).
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import type { Params } from '../params.ts'
 import type { AddressRow } from '../../contract/mall.ts'
 import { isRegionPath } from './regions.ts'

@@ -5,7 +5,7 @@
  * once cannot both win.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 
 export const UNKNOWN_AGENT = '该客服不存在'
 export const ALREADY_BOUND = '您已绑定专属客服，请先解除绑定'

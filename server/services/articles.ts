@@ -5,7 +5,7 @@
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
 import { pluckedStatement } from '../db/statements.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { timeText } from './days.ts'
 import { notify } from './messages.ts'
 

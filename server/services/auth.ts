@@ -5,7 +5,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
-import { notLoggedIn } from '../http.ts'
+import { notLoggedIn } from '../refusal.ts'
 
 export const TOKEN_LIFE_MS = 30 * 24 * 3600 * 1000
 

@@ -7,7 +7,7 @@
 import type { CartRow } from '../../contract/mall.ts'
 import type { Db } from '../db/index.ts'
 import { statement } from '../db/statements.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { goodsOnSale, isMember, NO_GOODS, skuOfGoods, skuText, unitCents } from './goodsCards.ts'
 

@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { timeText } from './days.ts'
 import { notify } from './messages.ts'
 import { NO_ARTICLE } from './posts.ts'

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Wire } from '../config.ts'
 import type { Db } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { couponValueText } from './coupons.ts'
 import { dayOf } from './days.ts'

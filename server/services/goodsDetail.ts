@@ -7,7 +7,7 @@ import type { GoodsCard, GoodsDetail, SkuPrice, SpecGroup } from '../../contract
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
 import { statement } from '../db/statements.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { goodsCards, goodsOnSale, NO_GOODS, skuEntry, skusOf, type GoodsRow, type SkuRow } from './goodsCards.ts'
 

@@ -6,7 +6,7 @@
  * lock tells nobody which accounts exist.
  */
 import type { Limits } from '../config.ts'
-import { tooMany } from '../http.ts'
+import { tooMany } from '../refusal.ts'
 
 export const ACCOUNT_LOCKED = '密码错误次数过多，请稍后再试或使用验证码登录'
 

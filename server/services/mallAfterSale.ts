@@ -8,7 +8,7 @@
 import type { MallOrderDetail, TraceEvent } from '../../contract/mall.ts'
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
-import { Refusal, refuse } from '../http.ts'
+import { Refusal, refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { timeText } from './days.ts'
 import { MALL_ORDER, NO_MALL_ORDER, ownMallOrder, restoreStock, type MallOrderRow } from './mallOrderSteps.ts'

@@ -10,7 +10,7 @@
 import type { OrderPreview, PreviewGoods } from '../../contract/mall.ts'
 import type { PayType } from '../../contract/wire.ts'
 import { isUniqueViolation, type Db } from '../db/index.ts'
-import { Refusal, refuse } from '../http.ts'
+import { Refusal, refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { goodsOnSale, isMember, NO_GOODS, skuOfGoods, skuText, unitCents, type GoodsRow, type SkuRow } from './goodsCards.ts'
 import { EXPIRED_REASON, expireMallOrders, isOverdue, MALL_ORDER, ORDER_EXPIRED, ownMallOrder, type MallOrderRow } from './mallOrderSteps.ts'

@@ -4,7 +4,7 @@
  * is one immediate transaction whose UPDATE names the state it leaves.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { MALL_PAY_WITHIN_MS, MALL_STATE, mallOrders } from './orderStates.ts'
 import { closePendingTrades } from './payments.ts'
 

@@ -9,7 +9,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { pictures } from './articles.ts'
 import { timeText } from './days.ts'
 

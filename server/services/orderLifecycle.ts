@@ -14,7 +14,7 @@
 import type { CourtOrderRow, PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
 import { paged, type Page, type Paging } from '../db/paged.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { TRAVEL } from './courses.ts'
 import {

@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto'
 import type { PayType } from '../../contract/wire.ts'
 import type { Db } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 
 export type Provider = Exclude<PayType, 'pay'>

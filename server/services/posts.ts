@@ -4,7 +4,7 @@
  * text is kept exactly as written (never as markup): screens show it as text.
  */
 import type { Db } from '../db/index.ts'
-import { Refusal, refuse } from '../http.ts'
+import { Refusal, refuse } from '../refusal.ts'
 import { ARTICLE_TYPE, articleRecord, findArticle, likedBy, type ArticleRecord } from './articles.ts'
 import { configValues } from './clubConfig.ts'
 import { ownUpload } from './users.ts'

@@ -16,7 +16,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { pluckedStatement, statement } from '../db/statements.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import type { UserRow } from './users.ts'
 import { addDays, dayOf, daysFrom, isWeekend, lastBookableDay, monthsDays } from './days.ts'
 

@@ -9,7 +9,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { orderNo } from './orders.ts'
 import { credit, openTrade, type Provider, type Settler, type TradeRow } from './payments.ts'

@@ -3,7 +3,7 @@
  * confirmation goes through `confirmPayment`.
  */
 import type { Db } from '../db/index.ts'
-import { Refusal } from '../http.ts'
+import { Refusal } from '../refusal.ts'
 import { settleMallOrder } from './mallCheckout.ts'
 import { expireMallOrders, MALL_ORDER } from './mallOrderSteps.ts'
 import { COURT_SHARE, settleCourtShare } from './orders.ts'

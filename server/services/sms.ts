@@ -4,7 +4,7 @@
  */
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsProviderName } from '../config.ts'
-import { Refusal } from '../http.ts'
+import { Refusal } from '../refusal.ts'
 
 export const smsEvents = ['mobilelogin', 'register', 'resetpwd', 'changemobile'] as const
 export type SmsEvent = (typeof smsEvents)[number]

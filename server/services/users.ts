@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/index.ts'
 import { isUniqueViolation } from '../db/index.ts'
-import { refuse } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import type { Auth } from './auth.ts'
 
