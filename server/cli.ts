@@ -31,13 +31,13 @@ import { DB_FILE, openDatabase, type Db } from './db/index.ts'
 import { Refusal } from './refusal.ts'
 import { formatCents } from './money.ts'
 import { cancelReason } from './readers.ts'
-import { timeText } from './services/days.ts'
-import { cancelOrder, clubOrders, completeOrder, confirmOrder, findOrderByNo, type ClubOrder } from './services/orderLifecycle.ts'
-import { findCourse, TRAVEL } from './services/courses.ts'
-import { EACH_PAYS_OWN, NOT_FOUND, placesOf, type OrderRow, type PlaceRow } from './services/orders.ts'
-import { ANSWER, answers, courtOrders } from './services/orderStates.ts'
-import type { Repaid } from './services/refunds.ts'
-import { agreeBalanceRefund, refundRequests, REFUND_STATE_TEXT, refuseBalanceRefund, type ClubRefundRequest } from './services/balanceRefunds.ts'
+import { timeText } from './services/shared/days.ts'
+import { cancelOrder, clubOrders, completeOrder, confirmOrder, findOrderByNo, type ClubOrder } from './services/booking/orderLifecycle.ts'
+import { findCourse, TRAVEL } from './services/booking/courses.ts'
+import { EACH_PAYS_OWN, NOT_FOUND, placesOf, type OrderRow, type PlaceRow } from './services/booking/orders.ts'
+import { ANSWER, answers, courtOrders } from './services/shared/orderStates.ts'
+import type { Repaid } from './services/money/refunds.ts'
+import { agreeBalanceRefund, refundRequests, REFUND_STATE_TEXT, refuseBalanceRefund, type ClubRefundRequest } from './services/money/balanceRefunds.ts'
 import {
   addressLine,
   agreeMallRefund,
@@ -48,9 +48,9 @@ import {
   refuseMallRefund,
   shipMallOrder,
   type ClubMallOrder,
-} from './services/mallAfterSale.ts'
-import { expireMallOrders, NO_MALL_ORDER, type MallOrderRow } from './services/mallOrderSteps.ts'
-import { mallOrders } from './services/orderStates.ts'
+} from './services/mall/mallAfterSale.ts'
+import { expireMallOrders, NO_MALL_ORDER, type MallOrderRow } from './services/mall/mallOrderSteps.ts'
+import { mallOrders } from './services/shared/orderStates.ts'
 
 export interface Io {
   out(line: string): void

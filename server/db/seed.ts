@@ -3,12 +3,12 @@
  * `seeds`, so a step added later still reaches databases seeded before it.
  */
 import type { Db } from './index.ts'
-import { hashPassword } from '../services/auth.ts'
-import { addDays, dayOf } from '../services/days.ts'
-import { createUser } from '../services/users.ts'
-import { ACTIVITY_ORDER } from '../services/activityOrders.ts'
-import { orderNo } from '../services/orders.ts'
-import { openTrade } from '../services/payments.ts'
+import { hashPassword } from '../services/account/auth.ts'
+import { addDays, dayOf } from '../services/shared/days.ts'
+import { createUser } from '../services/account/users.ts'
+import { ACTIVITY_ORDER } from '../services/community/activityOrders.ts'
+import { orderNo } from '../services/booking/orders.ts'
+import { openTrade } from '../services/money/payments.ts'
 import { demoUsers } from './demoUsers.ts'
 import { moneySeeds } from './seeds/money.ts'
 import { giftSeeds } from './seeds/gifts.ts'

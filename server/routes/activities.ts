@@ -18,7 +18,7 @@ import {
   SIGNED_UP,
   signUp,
   type SignUpFilter,
-} from '../services/activityOrders.ts'
+} from '../services/community/activityOrders.ts'
 import { formatCents } from '../money.ts'
 
 const NAME_MAX = 20

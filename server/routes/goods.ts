@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import { ok, route } from '../http.ts'
 import { refuse } from '../refusal.ts'
 import { pageParams, params } from '../params.ts'
-import { categoryTree, goodsPage, mallHome } from '../services/goods.ts'
+import { categoryTree, goodsPage, mallHome } from '../services/mall/goods.ts'
 
 export const NO_CATEGORY = '商品分类不正确'
 const NAME_MAX = 50

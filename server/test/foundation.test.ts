@@ -10,8 +10,8 @@ import { demoMobiles, seed, seedSteps } from '../db/seed.ts'
 import { Refusal } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { pageParams, Params } from '../params.ts'
-import { hashPassword, verifyPassword } from '../services/auth.ts'
-import { sizeText, sniffImage } from '../services/uploads.ts'
+import { hashPassword, verifyPassword } from '../services/account/auth.ts'
+import { sizeText, sniffImage } from '../services/shared/uploads.ts'
 
 describe('formatCents', () => {
   it.each([

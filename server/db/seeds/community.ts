@@ -2,7 +2,7 @@
 import type { Db } from '../index.ts'
 import type { SeedStep } from '../seed.ts'
 import { demoUsers } from '../demoUsers.ts'
-import { notify } from '../../services/messages.ts'
+import { notify } from '../../services/community/messages.ts'
 
 const HOUR_MS = 3600 * 1000
 
