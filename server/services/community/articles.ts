@@ -8,6 +8,7 @@ import { pluckedStatement } from '../../db/statements.ts'
 import { refuse } from '../../refusal.ts'
 import { timeText } from '../shared/days.ts'
 import { notify } from './messages.ts'
+import { pictures } from './postPictures.ts'
 
 export const ARTICLE_TYPE = { member: 1, news: 2 } as const
 
@@ -50,15 +51,6 @@ export interface ArticleRecord {
 /** the columns every post query selects: the article and its author */
 export const ARTICLE_COLUMNS = `a.*, u.username AS author_name, u.avatar AS author_avatar, u.is_vip AS author_vip`
 export const ARTICLE_FROM = `articles a JOIN users u ON u.id = a.user_id`
-
-export function pictures(images: string): string[] {
-  try {
-    const list: unknown = JSON.parse(images)
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export function articleRecord(row: ArticleWithAuthor, liked: boolean): ArticleRecord {
   const images = pictures(row.images)

@@ -10,7 +10,7 @@
 import type { Db } from '../../db/index.ts'
 import { paged, type Page, type Paging } from '../../db/paged.ts'
 import { refuse } from '../../refusal.ts'
-import { pictures } from './articles.ts'
+import { pictures } from './postPictures.ts'
 import { timeText } from '../shared/days.ts'
 
 export const MESSAGE_TYPES = ['like', 'comment'] as const
