@@ -1,6 +1,6 @@
 /** Demo data: posts, news, likes, comments, replies and messages of the square. */
 import type { Db } from '../index.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 import { demoUsers } from '../demoUsers.ts'
 import { notify } from '../../services/community/messages.ts'
 

@@ -10,7 +10,7 @@
 import type { PayType } from '../../../contract/wire.ts'
 import type { Db } from '../index.ts'
 import { isUniqueViolation } from '../index.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 import { Refusal, refuse } from '../../refusal.ts'
 import { askMallRefund, DEFAULT_COMPANY, finishMallOrder, shipMallOrder } from '../../services/mall/mallAfterSale.ts'
 import { skuText } from '../../services/mall/goodsCards.ts'
