@@ -1,8 +1,8 @@
 import type { Limits } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { Guards } from './rateLimits.ts'
-import type { Auth } from './services/auth.ts'
-import type { SmsService } from './services/sms.ts'
+import type { Auth } from './services/account/auth.ts'
+import type { SmsService } from './services/account/sms.ts'
 
 /** What every route plugin is given (its plugin options). */
 export interface AppContext {

@@ -1,7 +1,7 @@
 /**
  * The answer envelope and the one way routes are declared. Every route
- * handler returns `ok(...)` or throws a `Refusal`; the error handler below
- * turns whatever else escapes into a generic 500 answer.
+ * handler returns `ok(...)` or throws a `Refusal` (refusal.ts); the error
+ * handler below turns whatever else escapes into a generic 500 answer.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
@@ -11,6 +11,7 @@ import { standInEndpoints, standInParams, type ExtensionName } from '../contract
 import { answers } from '../contract/answers/index.ts'
 import { envelopeOf, fullProfile, clubProfile } from '../contract/profile.ts'
 import type { Wire } from './config.ts'
+import { notLoggedIn, Refusal, TooMany } from './refusal.ts'
 
 export interface Envelope<T = unknown, M = string> {
   code: number
@@ -20,7 +21,6 @@ export interface Envelope<T = unknown, M = string> {
 }
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
-export const NOT_LOGGED_IN = '请先登录'
 export const NOT_FOUND = '接口不存在'
 export const NOT_OPEN = '暂未开放'
 
@@ -36,47 +36,6 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
  */
 export function okInMsg<M extends object>(record: M): Envelope<null, M> {
   return { code: 1, msg: record, data: null }
-}
-
-/** An answer the user can act on: code 0 unless stated (401, 429 …). */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-    readonly status = 200,
-  ) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}
-
-export function refuse(msg: string): never {
-  throw new Refusal(msg)
-}
-
-/** A request the stand-in cannot read (its fault is the sender's): 400 with a message. */
-export function malformed(msg: string): Refusal {
-  return new Refusal(msg, 0, 400)
-}
-
-export function notLoggedIn(): Refusal {
-  return new Refusal(NOT_LOGGED_IN, 401, 401)
-}
-
-/** A flood refused: code and status 429, with the wait in Retry-After. */
-export class TooMany extends Refusal {
-  constructor(
-    message: string,
-    /** whole seconds until asking again may succeed */
-    readonly retryAfter: number,
-  ) {
-    super(message, 429, 429)
-    this.name = 'TooMany'
-  }
-}
-
-export function tooMany(msg: string, retryAfter: number): TooMany {
-  return new TooMany(msg, Math.max(1, Math.ceil(retryAfter)))
 }
 
 function envelope(reply: FastifyReply, status: number, code: number, msg: string): FastifyReply {

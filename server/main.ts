@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { listensEverywhere, loadConfig, networkAddresses, pageOriginsOf, servedOrigin } from './config.ts'
-import { smsProviders } from './services/sms.ts'
+import { smsProviders } from './services/account/sms.ts'
 
 const config = loadConfig()
 // Upload addresses: PUBLIC_URL, else the origin served on, fixed now (with

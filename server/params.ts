@@ -5,7 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Paging } from './db/paged.ts'
-import { refuse } from './http.ts'
+import { refuse } from './refusal.ts'
 
 export const WRONG_MOBILE = '请输入正确的手机号'
 const MOBILE = /^1\d{10}$/

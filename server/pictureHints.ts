@@ -6,7 +6,7 @@
  */
 import type { Db } from './db/index.ts'
 import { statement } from './db/statements.ts'
-import { bannerImages } from './services/home.ts'
+import { bannerImages } from './services/booking/home.ts'
 
 /** where the app resolves a stored picture path that names no site (its default image address) */
 const PICTURE_BASE = '/cdn/'

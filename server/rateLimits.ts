@@ -9,7 +9,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Limits } from './config.ts'
-import { tooMany } from './http.ts'
+import { tooMany } from './refusal.ts'
 import { bodyOf } from './params.ts'
 
 export const SMS_FROM_ADDRESS = '获取验证码过于频繁，请稍后再试'

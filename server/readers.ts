@@ -5,11 +5,11 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
-import { refuse } from './http.ts'
+import { refuse } from './refusal.ts'
 import { bodyOf, Params } from './params.ts'
-import { findCourse, type CourseRow, type Position } from './services/courses.ts'
-import { NOT_FOUND } from './services/orders.ts'
-import { smsEvents, type SmsEvent } from './services/sms.ts'
+import { findCourse, type CourseRow, type Position } from './services/booking/courses.ts'
+import { NOT_FOUND } from './services/booking/orders.ts'
+import { smsEvents, type SmsEvent } from './services/account/sms.ts'
 
 export const NO_COURSE = '球场不存在'
 const WRONG_POSITION = '位置信息不正确'

@@ -3,12 +3,13 @@
  * `seeds`, so a step added later still reaches databases seeded before it.
  */
 import type { Db } from './index.ts'
-import { hashPassword } from '../services/auth.ts'
-import { addDays, dayOf } from '../services/days.ts'
-import { createUser } from '../services/users.ts'
-import { ACTIVITY_ORDER } from '../services/activityOrders.ts'
-import { orderNo } from '../services/orders.ts'
-import { openTrade } from '../services/payments.ts'
+import type { SeedContext, SeedStep } from './seedStep.ts'
+import { hashPassword } from '../services/account/auth.ts'
+import { addDays, dayOf } from '../services/shared/days.ts'
+import { createUser } from '../services/account/users.ts'
+import { ACTIVITY_ORDER } from '../services/community/activityOrders.ts'
+import { orderNo } from '../services/booking/orders.ts'
+import { openTrade } from '../services/money/payments.ts'
 import { demoUsers } from './demoUsers.ts'
 import { moneySeeds } from './seeds/money.ts'
 import { giftSeeds } from './seeds/gifts.ts'
@@ -18,17 +19,6 @@ import { communitySeeds } from './seeds/community.ts'
 import { mallSeeds } from './seeds/mall.ts'
 import { mallOrderSeeds } from './seeds/mallOrders.ts'
 import { travelSeeds } from './seeds/travel.ts'
-
-export interface SeedContext {
-  demoPassword: string
-  now: number
-}
-
-export interface SeedStep {
-  name: string
-  /** async work (hashing) first, then the returned function writes inside the step's transaction */
-  prepare(context: SeedContext): Promise<(db: Db) => void> | ((db: Db) => void)
-}
 
 export { demoMobiles, demoUsers } from './demoUsers.ts'
 

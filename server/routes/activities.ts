@@ -1,7 +1,8 @@
 /** Club activities: the list, one activity's details, signing up, the member's sign-ups and cancelling one (api/activity). */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, maybeAuthed, ok, refuse } from '../http.ts'
+import { authed, maybeAuthed, ok } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { pageParams, params, WRONG_MOBILE } from '../params.ts'
 import { reasonOf } from '../readers.ts'
 import {
@@ -17,7 +18,7 @@ import {
   SIGNED_UP,
   signUp,
   type SignUpFilter,
-} from '../services/activityOrders.ts'
+} from '../services/community/activityOrders.ts'
 import { formatCents } from '../money.ts'
 
 const NAME_MAX = 20

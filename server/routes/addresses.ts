@@ -12,7 +12,7 @@ import {
   editAddress,
   NO_ADDRESS,
   setDefaultAddress,
-} from '../services/addresses.ts'
+} from '../services/mall/addresses.ts'
 
 const addressRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   const addressId = (p: Params) => p.int('id', { required: NO_ADDRESS, invalid: NO_ADDRESS, min: 1 })

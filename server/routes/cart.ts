@@ -1,12 +1,13 @@
 /** The member's cart (addons/litestore/api.cart), kept on the server. */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, ok, refuse } from '../http.ts'
+import { authed, ok } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { bodyOf, Params, params } from '../params.ts'
-import { NO_GOODS } from '../services/goodsCards.ts'
+import { NO_GOODS } from '../services/mall/goodsCards.ts'
 import {
   ADDED, addToCart, BAD_COUNT, BAD_LIST, cartRows, DELETED, MAX_PER_ROW, NO_SKU, NOTHING_CHOSEN, removeFromCart, SKU_ID, takeOneFromCart, type CartKey,
-} from '../services/cart.ts'
+} from '../services/mall/cart.ts'
 
 // more rows than any cart holds: a longer list is not a member's choice
 const MAX_DELETE = 500

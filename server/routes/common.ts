@@ -1,10 +1,11 @@
 /** Operator configuration and the picture upload (api/common). */
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, malformed, ok, Refusal, refuse, route } from '../http.ts'
+import { authed, ok, route } from '../http.ts'
+import { malformed, Refusal, refuse } from '../refusal.ts'
 import { params } from '../params.ts'
-import { configValues } from '../services/clubConfig.ts'
-import { imageEnd, sizeText, sniffImage, storeImage } from '../services/uploads.ts'
+import { configValues } from '../services/account/clubConfig.ts'
+import { imageEnd, sizeText, sniffImage, storeImage } from '../services/shared/uploads.ts'
 
 const WRONG_TYPE = '配置类型不正确'
 /** 1, 2 hotlines; 3 service agreement; 4 privacy agreement; 5 recharge text; 6 opening images; 7 feed switch */

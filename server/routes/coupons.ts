@@ -5,11 +5,12 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, maybeAuthed, notLoggedIn, ok } from '../http.ts'
+import { authed, maybeAuthed, ok } from '../http.ts'
+import { notLoggedIn } from '../refusal.ts'
 import { bodyOf, params } from '../params.ts'
-import { COUPON_STATES, listCoupons } from '../services/coupons.ts'
-import { claimCard, claimLink, editGreeting, linkKeyOf, listGiftCards, NO_CARD, ownerCard, posterCard, publicCard, readGreeting } from '../services/giftCards.ts'
-import { posterSvg, storePoster } from '../services/poster.ts'
+import { COUPON_STATES, listCoupons } from '../services/booking/coupons.ts'
+import { claimCard, claimLink, editGreeting, linkKeyOf, listGiftCards, NO_CARD, ownerCard, posterCard, publicCard, readGreeting } from '../services/money/giftCards.ts'
+import { posterSvg, storePoster } from '../services/money/poster.ts'
 
 const cardId = { required: NO_CARD, invalid: NO_CARD, min: 1 }
 

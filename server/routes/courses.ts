@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import { authed, maybeAuthed, ok, route } from '../http.ts'
 import { pageParams, params } from '../params.ts'
 import { courseParam, readPosition } from '../readers.ts'
-import { COURSE, courseDetail, listCourses, toggleCollect, TRAVEL } from '../services/courses.ts'
+import { COURSE, courseDetail, listCourses, toggleCollect, TRAVEL } from '../services/booking/courses.ts'
 
 const courseRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   // sort_field 1 distance, 2 price, 3 sales (travel packages only); sort "1" ascending (nearest, cheapest,

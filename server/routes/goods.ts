@@ -1,9 +1,10 @@
 /** The mall's shop window (addons/litestore): the home, the categories and the goods lists. */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ok, refuse, route } from '../http.ts'
+import { ok, route } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { pageParams, params } from '../params.ts'
-import { categoryTree, goodsPage, mallHome } from '../services/goods.ts'
+import { categoryTree, goodsPage, mallHome } from '../services/mall/goods.ts'
 
 export const NO_CATEGORY = '商品分类不正确'
 const NAME_MAX = 50

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, maybeAuthed, ok } from '../http.ts'
 import { pageParams, params, type Params } from '../params.ts'
-import { COLLECTION_PER_PAGE } from '../services/collection.ts'
-import { NO_GOODS } from '../services/goodsCards.ts'
-import { COLLECTED, goodsDetail, goodsFavourites, toggleGoodsCollect, UNCOLLECTED } from '../services/goodsDetail.ts'
+import { COLLECTION_PER_PAGE } from '../services/booking/collection.ts'
+import { NO_GOODS } from '../services/mall/goodsCards.ts'
+import { COLLECTED, goodsDetail, goodsFavourites, toggleGoodsCollect, UNCOLLECTED } from '../services/mall/goodsDetail.ts'
 
 const goodsId = (p: Params, name: string) => p.int(name, { required: NO_GOODS, invalid: NO_GOODS, min: 1 })
 

@@ -4,9 +4,9 @@ import type { AppContext } from '../context.ts'
 import { ok, route } from '../http.ts'
 import { params } from '../params.ts'
 import { readPosition } from '../readers.ts'
-import { activityCard, newestActivity } from '../services/activities.ts'
-import { recommendedCourses } from '../services/courses.ts'
-import { bannerImages, courseCities, liveFlashSales, noticeTitles } from '../services/home.ts'
+import { activityCard, newestActivity } from '../services/community/activities.ts'
+import { recommendedCourses } from '../services/booking/courses.ts'
+import { bannerImages, courseCities, liveFlashSales, noticeTitles } from '../services/booking/home.ts'
 
 const homeRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   route(app, 'indexInfo', (request) => {

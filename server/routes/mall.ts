@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, ok } from '../http.ts'
 import { pageParams, params } from '../params.ts'
-import { MALL_LIST_STATES, mallOrderList } from '../services/mallOrders.ts'
+import { MALL_LIST_STATES, mallOrderList } from '../services/mall/mallOrders.ts'
 
 const mallRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   // `type` 1 待付款, 2 待发货, 3 待收货, 4 已完成, 5 退款; the answer is a plain list, not a paged record;

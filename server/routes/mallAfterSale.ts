@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, ok, okInMsg } from '../http.ts'
 import { bodyOf, params, type Params } from '../params.ts'
-import { refundReason } from '../services/balanceRefunds.ts'
-import { askMallRefund, finishMallOrder, mallCancelReason, mallOrderDetail, mallOrderTraces, refundPictures } from '../services/mallAfterSale.ts'
-import { cancelMallOrder, NO_MALL_ORDER } from '../services/mallOrderSteps.ts'
+import { refundReason } from '../services/money/balanceRefunds.ts'
+import { askMallRefund, finishMallOrder, mallCancelReason, mallOrderDetail, mallOrderTraces, refundPictures } from '../services/mall/mallAfterSale.ts'
+import { cancelMallOrder, NO_MALL_ORDER } from '../services/mall/mallOrderSteps.ts'
 
 // a malformed id reads as an unknown order
 const orderId = (p: Params) => p.int('id', { required: NO_MALL_ORDER, invalid: NO_MALL_ORDER, min: 1 })

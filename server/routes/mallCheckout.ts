@@ -2,12 +2,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { PAY_TYPES, type PayType } from '../../contract/wire.ts'
 import type { AppContext } from '../context.ts'
-import { authed, ok, refuse } from '../http.ts'
+import { authed, ok } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { bodyOf, Params, params } from '../params.ts'
-import { NO_GOODS } from '../services/goodsCards.ts'
-import { buyNowPay, cartPay, NOT_YOUR_ADDRESS, payMallOrder, previewBuyNow, previewCart, type CartPick, type LineAsk, type Payment } from '../services/mallCheckout.ts'
-import { NO_MALL_ORDER } from '../services/mallOrderSteps.ts'
-import { cashierData } from '../services/payments.ts'
+import { NO_GOODS } from '../services/mall/goodsCards.ts'
+import { buyNowPay, cartPay, NOT_YOUR_ADDRESS, payMallOrder, previewBuyNow, previewCart, type CartPick, type LineAsk, type Payment } from '../services/mall/mallCheckout.ts'
+import { NO_MALL_ORDER } from '../services/mall/mallOrderSteps.ts'
+import { cashierData } from '../services/money/payments.ts'
 
 const SKU_ID = /^\d{1,9}(_\d{1,9}){0,9}$/
 const NO_PICKS = '请选择要结算的商品'

@@ -4,9 +4,9 @@ import type { AppContext } from '../context.ts'
 import { authed, ok } from '../http.ts'
 import { pageParams, params } from '../params.ts'
 import { readPosition } from '../readers.ts'
-import { COLLECTION_PER_PAGE, favourites } from '../services/collection.ts'
-import { COURSE, TRAVEL } from '../services/courses.ts'
-import { deleteMessage, messageList, MESSAGES_PER_PAGE, NO_MESSAGE } from '../services/messages.ts'
+import { COLLECTION_PER_PAGE, favourites } from '../services/booking/collection.ts'
+import { COURSE, TRAVEL } from '../services/booking/courses.ts'
+import { deleteMessage, messageList, MESSAGES_PER_PAGE, NO_MESSAGE } from '../services/community/messages.ts'
 
 const mineRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   authed(app, 'giftusermessagelis', (request, userId) => ok(messageList(db, userId, pageParams(params(request), { perPage: MESSAGES_PER_PAGE }))))

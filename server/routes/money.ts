@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, ok, route } from '../http.ts'
 import { bodyOf, pageParams, params } from '../params.ts'
-import { askBalanceRefund, balanceRecords, hideRecord, NO_RECORD, refundReason, REQUEST_SENT } from '../services/balanceRefunds.ts'
-import { cashierData } from '../services/payments.ts'
-import { NO_PACKAGE, packagesOnSale, RECHARGE_PROVIDERS, startRecharge } from '../services/recharge.ts'
+import { askBalanceRefund, balanceRecords, hideRecord, NO_RECORD, refundReason, REQUEST_SENT } from '../services/money/balanceRefunds.ts'
+import { cashierData } from '../services/money/payments.ts'
+import { NO_PACKAGE, packagesOnSale, RECHARGE_PROVIDERS, startRecharge } from '../services/money/recharge.ts'
 
 const moneyRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   route(app, 'getRechargeList', () => ok(packagesOnSale(db)))

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, maybeAuthed, ok } from '../http.ts'
 import { bodyOf, pageParams, params } from '../params.ts'
-import { addComment, addReply, COMMENT_MAX, COMMENT_TOO_LONG, commentList, COMMENTS_PER_PAGE, NO_COMMENT } from '../services/comments.ts'
-import { articleInfo, CONTENT_INVALID, CONTENT_MAX, CONTENT_TOO_LONG, NO_ARTICLE, postPictures, publishArticle, writtenText } from '../services/posts.ts'
+import { addComment, addReply, COMMENT_MAX, COMMENT_TOO_LONG, commentList, COMMENTS_PER_PAGE, NO_COMMENT } from '../services/community/comments.ts'
+import { articleInfo, CONTENT_INVALID, CONTENT_MAX, CONTENT_TOO_LONG, NO_ARTICLE, postPictures, publishArticle, writtenText } from '../services/community/posts.ts'
 
 const POST_TEXT = { max: CONTENT_MAX, tooLong: CONTENT_TOO_LONG, invalid: CONTENT_INVALID }
 const COMMENT_TEXT = { max: COMMENT_MAX, tooLong: COMMENT_TOO_LONG, invalid: CONTENT_INVALID }

@@ -7,7 +7,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, ok } from '../http.ts'
 import { params } from '../params.ts'
-import { confirmPayment } from '../services/settlements.ts'
+import { confirmPayment } from '../services/money/settlements.ts'
 
 const sandboxRoutes: FastifyPluginAsync<AppContext> = async (app, { db, now }) => {
   authed(app, { method: 'POST', path: '/sandbox/pay/confirm' }, (request, userId) => {

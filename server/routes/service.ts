@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { authed, ok, route } from '../http.ts'
 import { params, type Params } from '../params.ts'
-import { agentsOfCity, bindAgent, boundAgent, serviceCities, unbindAgent } from '../services/agents.ts'
+import { agentsOfCity, bindAgent, boundAgent, serviceCities, unbindAgent } from '../services/account/agents.ts'
 
 export const WRONG_CITY = '城市参数不正确'
 export const NO_AGENT_NUMBER = '请选择客服'

@@ -1,11 +1,12 @@
 /** SMS codes: `send` and `check` (api/sms). */
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ok, refuse, route, type Envelope } from '../http.ts'
+import { ok, route, type Envelope } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { params } from '../params.ts'
 import { captcha, smsEvent } from '../readers.ts'
-import { TooSoon } from '../services/sms.ts'
-import { ALREADY_REGISTERED, findUserByMobile, NOT_REGISTERED } from '../services/users.ts'
+import { TooSoon } from '../services/account/sms.ts'
+import { ALREADY_REGISTERED, findUserByMobile, NOT_REGISTERED } from '../services/account/users.ts'
 
 const smsRoutes: FastifyPluginAsync<AppContext> = async (app, { db, sms, guards }) => {
   // Both answers name the wait in `data.retry_after`, so the client counts down

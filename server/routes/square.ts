@@ -11,7 +11,7 @@ import {
   SQUARE_MAX_PER_PAGE,
   squareList,
   toggleLike,
-} from '../services/articles.ts'
+} from '../services/community/articles.ts'
 
 const articleId = (p: Params) => p.int('article_id', { required: NO_ARTICLE, invalid: NO_ARTICLE, min: 1 })
 

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok, route } from '../http.ts'
 import { params } from '../params.ts'
-import { categoriesUnder, firstLevel, travelHome } from '../services/travel.ts'
+import { categoriesUnder, firstLevel, travelHome } from '../services/booking/travel.ts'
 
 export const WRONG_CATEGORY = '分类不正确'
 

@@ -7,12 +7,13 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authed, ok, refuse, route } from '../http.ts'
+import { authed, ok, route } from '../http.ts'
+import { refuse } from '../refusal.ts'
 import { bodyOf, params } from '../params.ts'
 import { captcha } from '../readers.ts'
-import { closeAccount } from '../services/accountClosure.ts'
-import { hashPassword, tokenOf, verifyPassword } from '../services/auth.ts'
-import { accountKey, LoginLock } from '../services/loginLock.ts'
+import { closeAccount } from '../services/account/accountClosure.ts'
+import { hashPassword, tokenOf, verifyPassword } from '../services/account/auth.ts'
+import { accountKey, LoginLock } from '../services/account/loginLock.ts'
 import {
   ADDRESS_MAX,
   ALREADY_REGISTERED,
@@ -36,7 +37,7 @@ import {
   WRONG_CURRENT_PASSWORD,
   type ProfileChanges,
   type UserRow,
-} from '../services/users.ts'
+} from '../services/account/users.ts'
 
 const PASSWORD_RULE = { required: '请输入新密码', invalid: '密码为6-16位数字或字母', pattern: /^[A-Za-z0-9]{6,16}$/, raw: true }
 export const WRONG_LOGIN = '账号或密码不正确'

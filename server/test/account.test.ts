@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { defaultLimits } from '../config.ts'
 import { demoMobiles, demoUsers } from '../db/seed.ts'
 import { NO_PASSWORD_YET } from '../routes/user.ts'
-import { kdf } from '../services/auth.ts'
-import { ACCOUNT_LOCKED } from '../services/loginLock.ts'
-import { RESEND_AFTER_MS } from '../services/sms.ts'
-import { WRONG_CURRENT_PASSWORD } from '../services/users.ts'
+import { kdf } from '../services/account/auth.ts'
+import { ACCOUNT_LOCKED } from '../services/account/loginLock.ts'
+import { RESEND_AFTER_MS } from '../services/account/sms.ts'
+import { WRONG_CURRENT_PASSWORD } from '../services/account/users.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 
 let s: Stand

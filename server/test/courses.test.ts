@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WRONG_MONTHS } from '../routes/orders.ts'
-import { courseCard, todayIsHoliday, type CourseRow } from '../services/courses.ts'
+import { courseCard, todayIsHoliday, type CourseRow } from '../services/booking/courses.ts'
 import { bookingStand, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
 
 let b: BookingStand

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { monthsDays } from '../services/days.ts'
+import { monthsDays } from '../services/shared/days.ts'
 
 describe('monthsDays', () => {
   it.each([

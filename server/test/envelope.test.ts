@@ -1,7 +1,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../contract/catalogue.ts'
-import { TOKEN_LIFE_MS } from '../services/auth.ts'
+import { TOKEN_LIFE_MS } from '../services/account/auth.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 
 let s: Stand

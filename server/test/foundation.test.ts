@@ -7,11 +7,11 @@ import { defaultLimits, loadConfig, MB, servedOrigin } from '../config.ts'
 import { migrate, openDatabase } from '../db/index.ts'
 import { migrations } from '../db/migrations.ts'
 import { demoMobiles, seed, seedSteps } from '../db/seed.ts'
-import { Refusal } from '../http.ts'
+import { Refusal } from '../refusal.ts'
 import { formatCents } from '../money.ts'
 import { pageParams, Params } from '../params.ts'
-import { hashPassword, verifyPassword } from '../services/auth.ts'
-import { sizeText, sniffImage } from '../services/uploads.ts'
+import { hashPassword, verifyPassword } from '../services/account/auth.ts'
+import { sizeText, sniffImage } from '../services/shared/uploads.ts'
 
 describe('formatCents', () => {
   it.each([

@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type Endpoint } from '../../contract/catalogue.ts'
-import { imageEnd, sniffImage } from '../services/uploads.ts'
+import { imageEnd, sniffImage } from '../services/shared/uploads.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 import { PICTURES, type PictureKind } from './image-fixtures.ts'
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
 import { startStand } from './helpers.ts'
 import { loadConfig } from '../config.ts'
-import { createGiftCard, GREETING_MAX } from '../services/giftCards.ts'
-import { greetingLines, posterSvg, xmlEscape } from '../services/poster.ts'
-import { addDays, dayOf } from '../services/days.ts'
+import { createGiftCard, GREETING_MAX } from '../services/money/giftCards.ts'
+import { greetingLines, posterSvg, xmlEscape } from '../services/money/poster.ts'
+import { addDays, dayOf } from '../services/shared/days.ts'
 
 let b: BookingStand
 beforeAll(async () => (b = await bookingStand()))

@@ -15,7 +15,7 @@ import { DB_FILE } from '../db/index.ts'
 import { buildApp, type BuildOptions } from '../app.ts'
 import type { Limits } from '../config.ts'
 import type { Envelope } from '../http.ts'
-import { RESEND_AFTER_MS, type SmsEvent, type SmsMessage, type SmsProvider } from '../services/sms.ts'
+import { RESEND_AFTER_MS, type SmsEvent, type SmsMessage, type SmsProvider } from '../services/account/sms.ts'
 
 export class RecordingSms implements SmsProvider {
   readonly sent: SmsMessage[] = []

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DRIVER, GLOVE, OFF_SALE, POLO, PRACTICE_BALLS, TEES } from '../db/seeds/mall.ts'
-import { MALL_PAY_WITHIN_MS } from '../services/orderStates.ts'
+import { MALL_PAY_WITHIN_MS } from '../services/shared/orderStates.ts'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
 import type { Answer } from './helpers.ts'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
-import { notify, type MessageType } from '../services/messages.ts'
+import { notify, type MessageType } from '../services/community/messages.ts'
 
 let b: BookingStand
 beforeAll(async () => (b = await bookingStand()))

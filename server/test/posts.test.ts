@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMMENT_TOO_LONG, EMPTY_COMMENT, NO_COMMENT } from '../services/comments.ts'
-import { CONTENT_INVALID, CONTENT_TOO_LONG, EMPTY_POST, NO_ARTICLE, NOT_OUR_IMAGE, SQUARE_CLOSED, TOO_MANY_IMAGES } from '../services/posts.ts'
+import { COMMENT_TOO_LONG, EMPTY_COMMENT, NO_COMMENT } from '../services/community/comments.ts'
+import { CONTENT_INVALID, CONTENT_TOO_LONG, EMPTY_POST, NO_ARTICLE, NOT_OUR_IMAGE, SQUARE_CLOSED, TOO_MANY_IMAGES } from '../services/community/posts.ts'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
 import { PICTURES } from './image-fixtures.ts'
 

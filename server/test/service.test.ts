@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoAgents, demoBindings, demoServiceCities } from '../db/seeds/agents.ts'
 import { demoUsers } from '../db/seed.ts'
 import { WRONG_AGENT_NUMBER, WRONG_CITY, NO_AGENT_NUMBER } from '../routes/service.ts'
-import { ALREADY_BOUND, NONE_BOUND, NOT_YOUR_AGENT, UNKNOWN_AGENT } from '../services/agents.ts'
+import { ALREADY_BOUND, NONE_BOUND, NOT_YOUR_AGENT, UNKNOWN_AGENT } from '../services/account/agents.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 
 let s: Stand

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoMobiles } from '../db/seed.ts'
-import { CODE_LIFE_MS, MAX_WRONG_TRIES, RESEND_AFTER_MS, consoleSms } from '../services/sms.ts'
+import { CODE_LIFE_MS, MAX_WRONG_TRIES, RESEND_AFTER_MS, consoleSms } from '../services/account/sms.ts'
 import { freshMobile, otherWriter, startStand, type Stand } from './helpers.ts'
 
 let s: Stand

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
-import { NO_ARTICLE } from '../services/articles.ts'
+import { NO_ARTICLE } from '../services/community/articles.ts'
 
 let b: BookingStand
 let author: Player

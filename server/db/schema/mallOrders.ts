@@ -1,4 +1,34 @@
-import type { Migration } from '../migrations.ts'
+import type { Migration } from '../migration.ts'
+
+// as first published, indentation too: a database keeps each CREATE's text as written
+export const mallOrders: Migration = {
+  name: 'mall-orders',
+  sql: `
+      -- mall orders as the orders tab lists them; state: 0 待付款, 1 待发货, 2 待收货, 3 已完成, -1 退款
+      CREATE TABLE mall_orders (
+        id          INTEGER PRIMARY KEY,
+        order_no    TEXT NOT NULL UNIQUE,
+        user_id     INTEGER NOT NULL REFERENCES users(id),
+        state       INTEGER NOT NULL DEFAULT 0,
+        total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+        pay_type    TEXT NOT NULL CHECK (pay_type IN ('pay', 'wechat', 'alipay')),
+        created_at  INTEGER NOT NULL,
+        paid_at     INTEGER
+      );
+      CREATE INDEX mall_orders_user ON mall_orders(user_id, state, created_at);
+
+      -- the goods of a mall order as bought: name, picture and price are kept as they were
+      CREATE TABLE mall_order_goods (
+        id          INTEGER PRIMARY KEY,
+        order_id    INTEGER NOT NULL REFERENCES mall_orders(id) ON DELETE CASCADE,
+        goods_name  TEXT NOT NULL,
+        image       TEXT NOT NULL DEFAULT '',
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        total_num   INTEGER NOT NULL CHECK (total_num >= 1)
+      );
+      CREATE INDEX mall_order_goods_order ON mall_order_goods(order_id);
+    `,
+}
 
 export const mallCheckout: Migration = {
   name: 'mall-checkout',

@@ -1,4 +1,39 @@
-import type { Migration } from '../migrations.ts'
+import type { Migration } from '../migration.ts'
+
+// as first published, indentation too: a database keeps each CREATE's text as written
+export const payments: Migration = {
+  name: 'payments',
+  sql: `
+      -- every change of a balance, with the balance after it; amounts are negative for payments
+      CREATE TABLE money_logs (
+        id            INTEGER PRIMARY KEY,
+        user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        amount_cents  INTEGER NOT NULL,
+        balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
+        memo          TEXT NOT NULL,
+        ref_kind      TEXT NOT NULL DEFAULT '',
+        ref_id        INTEGER,
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX money_logs_user ON money_logs(user_id, created_at);
+
+      -- payments collected through a provider; kind names what ref_id points at and who settles it
+      CREATE TABLE pay_trades (
+        id           INTEGER PRIMARY KEY,
+        trade_no     TEXT NOT NULL UNIQUE,
+        user_id      INTEGER NOT NULL REFERENCES users(id),
+        kind         TEXT NOT NULL,
+        ref_id       INTEGER NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        provider     TEXT NOT NULL CHECK (provider IN ('wechat', 'alipay')),
+        subject      TEXT NOT NULL,
+        state        INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, -1)),
+        created_at   INTEGER NOT NULL,
+        paid_at      INTEGER
+      );
+      CREATE INDEX pay_trades_ref ON pay_trades(kind, ref_id, state);
+    `,
+}
 
 export const memberMoney: Migration = {
   name: 'member-money',

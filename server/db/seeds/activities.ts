@@ -1,6 +1,6 @@
 /** Demo data: activities in every state of their sign-up, with opening times and banners. */
 import type { Db } from '../index.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 
 const HOUR_MS = 3600 * 1000
 const DAY_MS = 24 * HOUR_MS

@@ -1,5 +1,5 @@
 /** Demo data: service agents in several cities, and one demo member with his own agent already. */
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 import { demoUsers } from '../demoUsers.ts'
 
 /** ids are the cities' national division codes: they never move when a city is added */

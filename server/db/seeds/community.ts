@@ -1,8 +1,8 @@
 /** Demo data: posts, news, likes, comments, replies and messages of the square. */
 import type { Db } from '../index.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 import { demoUsers } from '../demoUsers.ts'
-import { notify } from '../../services/messages.ts'
+import { notify } from '../../services/community/messages.ts'
 
 const HOUR_MS = 3600 * 1000
 

@@ -1,8 +1,8 @@
 /** Demo data: gift cards of the demo members, each a packet of money-off and discount coupons. */
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 import { demoUsers } from '../demoUsers.ts'
-import { addDays, dayOf } from '../../services/days.ts'
-import { createGiftCard, type NewGiftCard } from '../../services/giftCards.ts'
+import { addDays, dayOf } from '../../services/shared/days.ts'
+import { createGiftCard, type NewGiftCard } from '../../services/money/giftCards.ts'
 
 type DemoCard = Omit<NewGiftCard, 'userId' | 'expiresOn'> & { mobile: string; days: number }
 

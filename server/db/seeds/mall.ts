@@ -4,7 +4,7 @@
  * off sale, and a cart, favourites and delivery addresses for the demo members.
  */
 import type { Db } from '../index.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 import { demoUsers } from '../demoUsers.ts'
 
 const DAY_MS = 24 * 3600 * 1000

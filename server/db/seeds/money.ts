@@ -1,5 +1,5 @@
 /** Demo data: recharge packages, and the record of the opening balance a demo member holds. */
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 import { demoUsers } from '../demoUsers.ts'
 
 /** title, price paid and credit given, in yuan; in the order the recharge screen shows them */

@@ -5,7 +5,7 @@
  * packages seeded with the courses get their categories here too.
  */
 import type { Db } from '../index.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seedStep.ts'
 
 const yuan = (amount: number) => Math.round(amount * 100)
 const minutes = (clock: string) => Number(clock.slice(0, 2)) * 60 + Number(clock.slice(3))
