@@ -15,6 +15,8 @@ function nameParts(images: readonly string[]): void {
   for (const img of popup.querySelectorAll('img')) {
     const at = images.indexOf(img.getAttribute('src') ?? '')
     if (!img.alt) img.alt = at >= 0 ? `图片 ${at + 1}/${images.length}` : '图片'
+    // a mouse drag on a picture would start the browser's own image drag instead of the swipe
+    img.draggable = false
   }
 }
 
