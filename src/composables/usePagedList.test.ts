@@ -329,6 +329,90 @@ describe('rebuild', () => {
   })
 })
 
+describe('the first page only', () => {
+  const record = (rows: number[], last_page?: number): Answer => ({ code: 1, msg: '', data: { data: rows, last_page } })
+
+  // [case, answer of page 1, notice, end line]
+  it.each([
+    ['more pages held, told by a line', record([1, 2], 3), 'line', true],
+    ['the one page the server has', record([1, 2], 1), 'line', false],
+    ['a record without last_page', record([1, 2]), 'line', false],
+    ['more pages held, told by nothing (the default)', record([1, 2], 3), undefined, false],
+    ['an empty page: the empty state, not the line', record([], 3), 'line', false],
+  ] as const)('%s', async (_, answer, notice, endLine) => {
+    const asked: number[] = []
+    const p = openPage(() => usePagedList({ end: 'first_page', notice, fetch: async (n) => (asked.push(n), answer) }))
+    await p.rules.reload()
+    await p.rules.loadMore()
+    p.reachBottom()
+    await flush()
+    expect(asked).toEqual([1])
+    expect(p.rules.done.value).toBe(true)
+    expect(p.rules.endLine.value).toBe(endLine)
+    expect(kit.feedback.toasts).toHaveLength(0)
+  })
+
+  it('a new query over the rows shown: they stay until it answers, and only the newest answer is taken', async () => {
+    const server = hand('first_page')
+    const list = usePagedList(server.source)
+    void list.reload()
+    await server.answer(ok([1, 2], 1))
+    const older = list.rebuild()
+    const newer = list.rebuild()
+    expect(server.pending).toEqual([1, 1])
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.empty.value).toBe(false)
+    await server.answerPage(1, ok([7], 1))
+    expect(await older).toBe(false)
+    expect(list.rows.value).toEqual([1, 2])
+    await server.answer(ok([10], 1))
+    expect(await newer).toBe(true)
+    expect(list.rows.value).toEqual([10])
+    expect(list.page.value).toBe(1)
+  })
+
+  it('a failure asks nothing at a reach-bottom; retry asks page 1 again', async () => {
+    const answers: Answer[] = [REFUSED, ok([1], 1)]
+    const asked: number[] = []
+    const list = usePagedList({ end: 'first_page', fetch: async (n) => (asked.push(n), answers.shift()!) })
+    await list.reload()
+    expect(list.failed.value).toBe(true)
+    await list.loadMore()
+    expect(asked).toEqual([1])
+    await list.retry()
+    expect(asked).toEqual([1, 1])
+    expect(list.rows.value).toEqual([1])
+    expect(list.failed.value).toBe(false)
+  })
+})
+
+describe('loaded, empty and failed', () => {
+  type Step = (list: ReturnType<typeof usePagedList<number>>, server: ReturnType<typeof hand>) => Promise<unknown>
+  const start: Step = async (list) => void list.reload()
+  const answerRows: Step = (_, server) => server.answer(ok([1, 2], 1))
+  const answerNone: Step = (_, server) => server.answer(ok([], 1))
+  const refuse: Step = (_, server) => server.answer(REFUSED)
+  const rebuild: Step = async (list) => void list.rebuild()
+  const reset: Step = async (list) => list.reset()
+
+  // [case, steps, loaded, empty, failed, error]
+  it.each([
+    ['before any answer', [start], false, false, false, false],
+    ['an answer with rows', [start, answerRows], true, false, false, false],
+    ['an answer without rows', [start, answerNone], true, true, false, false],
+    ['a new query on its way over an empty list', [start, answerNone, rebuild], true, false, false, false],
+    ['a refusal before any row', [start, refuse], false, false, true, true],
+    ['a refusal with rows shown: they stay, no failed block', [start, answerRows, rebuild, refuse], true, false, false, true],
+    ['a refusal over an empty list', [start, answerNone, rebuild, refuse], true, false, true, true],
+    ['emptied again', [start, answerNone, reset], false, false, false, false],
+  ] as const)('%s', async (_, steps, loaded, empty, failed, error) => {
+    const server = hand('first_page')
+    const list = usePagedList(server.source)
+    for (const step of steps) await step(list, server)
+    expect({ loaded: list.loaded.value, empty: list.empty.value, failed: list.failed.value, error: list.error.value }).toEqual({ loaded, empty, failed, error })
+  })
+})
+
 describe('reaching the bottom of the page', () => {
   it.each([
     ['always', undefined, [1, 2]],

@@ -12,8 +12,10 @@ export const NO_MORE_TEXT = '没有更多数据啦'
  * - `empty`: a page without rows. The page number is not taken back, so a
  *   further reach-bottom asks the next one (the server may have more by then).
  * - `last_page`: the page asked is the record's `last_page`; nothing more is asked.
+ * - `first_page`: only page 1 is ever asked, and a reach-bottom asks nothing; a
+ *   record's `last_page` past 1 says the server holds more than is shown.
  */
-export type EndRule = 'empty' | 'last_page'
+export type EndRule = 'empty' | 'last_page' | 'first_page'
 
 /** How the end is told: a toast when a further page ends it, an end line under the rows, or not at all. */
 export type EndNotice = 'toast' | 'line' | 'none'
@@ -26,7 +28,7 @@ export interface PageSource<T> {
   rows?(data: unknown): T[]
   /** default `empty` */
   end?: EndRule
-  /** default `toast` under `empty`, `line` under `last_page` */
+  /** default `toast` under `empty`, `line` under `last_page`, `none` under `first_page` (its line tells of the rows left out) */
   notice?: EndNotice
 }
 
@@ -50,7 +52,13 @@ export interface PagedList<T> {
   done: Ref<boolean>
   /** the last request of the current query got no answer or a refusal */
   error: Ref<boolean>
-  /** the end line is due under the rows */
+  /** an answer was taken since the list was last emptied: an empty list now says so */
+  loaded: Ref<boolean>
+  /** an answer was taken, none is on its way, the last did not fail and there is no row: the empty state is due */
+  empty: ComputedRef<boolean>
+  /** a failure left no row to show: the failed block is due in place of the empty state */
+  failed: ComputedRef<boolean>
+  /** the end line is due under the rows; under `first_page`, only while the server holds more than page 1 */
   endLine: ComputedRef<boolean>
   /** empties the list at page 1 and makes answers still on their way stale */
   reset(): void
@@ -58,14 +66,15 @@ export interface PagedList<T> {
   load(): Promise<number | null>
   /** `reset` and ask page 1 */
   reload(): Promise<number | null>
-  /** asks the next page (or again the one that got no answer); nothing while a page is under way or after `last_page` */
+  /** asks the next page (or again the one that got no answer); nothing while a page is under way, after `last_page` or under `first_page` */
   loadMore(): Promise<number | null>
   /** asks again the page that got no answer */
   retry(): Promise<number | null>
   /**
    * Asks pages 1 … `page` again and shows them in place of the rows once all
    * answered, so a refreshed list stays where the user was. Resolves false when
-   * the rows were kept (no answer, a refusal, or a newer query).
+   * the rows were kept (no answer, a refusal, or a newer query). Under
+   * `first_page` this is the way to ask a new query over the rows shown.
    */
   rebuild(): Promise<boolean>
   /** the query now shown; `isCurrent` turns false once a reset, reload or rebuild started a newer one */
@@ -102,6 +111,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
   const loading = ref(false)
   const done = ref(false)
   const error = ref(false)
+  const loaded = ref(false)
   let series = 0
   /** the page that got no answer, to be asked again; null when the rows shown are whole (a failed rebuild keeps them) */
   let unanswered: number | null = null
@@ -110,10 +120,12 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
   let queued: Promise<number | null> | null = null
 
   const endRule = () => sourceNow().end ?? 'empty'
-  const notice = () => sourceNow().notice ?? (endRule() === 'empty' ? 'toast' : 'line')
+  const DEFAULT_NOTICE: Record<EndRule, EndNotice> = { empty: 'toast', last_page: 'line', first_page: 'none' }
+  const notice = () => sourceNow().notice ?? DEFAULT_NOTICE[endRule()]
 
   /** Whether a page with `count` rows, answered with `last`, ends the list. */
   function ends(n: number, count: number, last: number | null): boolean {
+    if (endRule() === 'first_page') return true
     if (endRule() === 'last_page' && last !== null) return n >= last
     return count === 0
   }
@@ -146,6 +158,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
       return null
     }
     unanswered = null
+    loaded.value = true
     const { rows: read = pageRows } = sourceNow()
     const got = read(res.data) as T[]
     lastPage.value = lastPageOf(res.data)
@@ -172,6 +185,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
     loading.value = false
     done.value = false
     error.value = false
+    loaded.value = false
   }
 
   function reload(): Promise<number | null> {
@@ -180,6 +194,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
   }
 
   function loadMore(): Promise<number | null> {
+    if (endRule() === 'first_page') return Promise.resolve(null)
     // one page at a time keeps the pages in order: a reach-bottom while one is
     // on its way asks the next page once it answered (once, however often it came)
     if (inflight) {
@@ -202,7 +217,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
   const rebuild = () => track(rebuildNow())
 
   async function rebuildNow(): Promise<boolean> {
-    const upTo = Math.max(1, page.value)
+    const upTo = endRule() === 'first_page' ? 1 : Math.max(1, page.value)
     const stamp = newQuery()
     loading.value = true
     error.value = false
@@ -228,6 +243,7 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
       if ((ended = ends(reached, got.length, last))) break
     }
     rows.value = collected
+    loaded.value = true
     unanswered = null
     page.value = reached
     lastPage.value = last
@@ -248,7 +264,13 @@ export function usePagedList<T>(source: PageSource<T> | (() => PageSource<T>), o
     firstLoading: computed(() => loading.value && page.value === 1),
     done,
     error,
-    endLine: computed(() => done.value && rows.value.length > 0 && notice() === 'line'),
+    loaded,
+    empty: computed(() => loaded.value && !loading.value && !error.value && !rows.value.length),
+    failed: computed(() => error.value && !rows.value.length),
+    endLine: computed(() => {
+      if (!done.value || !rows.value.length || notice() !== 'line') return false
+      return endRule() !== 'first_page' || (lastPage.value ?? 1) > 1
+    }),
     reset,
     load: () => ask(page.value),
     reload,

@@ -61,6 +61,37 @@ describe('what the list shows', () => {
   })
 })
 
+describe('the failed block', () => {
+  // [case, props, failed block, cards, empty state]
+  it.each([
+    ['a failure with no row', { rows: [], failed: true }, true, 0, false],
+    ['a failure in place of the rows shown', { rows: rows(2), failed: true, endLine: true }, true, 0, false],
+    ['no failure: the empty state', { rows: [], failed: false }, false, 0, true],
+    ['a failure told while a page is on its way: no loading line', { rows: rows(1), failed: true, loading: true }, true, 0, false],
+  ])('%s', (_, props, block, cards, empty) => {
+    const w = render({ ...props, failedTestid: 'x-error', emptyTestid: 'x-empty' }, { before: () => h('h2', { class: 'heading' }) })
+    expect(w.find('[data-testid="x-error"]').exists()).toBe(block)
+    expect(w.findAll('.card')).toHaveLength(cards)
+    expect(w.find('[data-testid="x-empty"]').exists()).toBe(empty)
+    expect(w.find('[data-testid="list-loading"]').exists()).toBe(false)
+    expect(w.find('[data-testid="list-end"]').exists()).toBe(false)
+    // what stands above the rows stays
+    expect(w.find('.heading').exists()).toBe(true)
+  })
+
+  it.each([
+    ['of the screen', '套餐', '套餐加载失败'],
+    ['by default', undefined, '加载失败'],
+  ])('says what failed %s, and 重新加载 asks for a retry', async (_, failedSubject, text) => {
+    const w = render({ rows: [], failed: true, failedSubject, failedTestid: 'x-error' })
+    expect(w.get('[data-testid="x-error"] p').text()).toBe(text)
+    const button = w.get('[data-testid="x-error"] button')
+    expect(button.text()).toBe('重新加载')
+    await button.trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+  })
+})
+
 describe('windowed', () => {
   /** a page body that scrolls, 800 high, with the list at its top */
   function inScroller(props: Record<string, unknown>) {

@@ -61,9 +61,9 @@ describe('showing', () => {
   it('an answered empty tab says so; one still on its way does not', async () => {
     kit.http.reply(COURTS, courts())
     const { rules } = await open()
-    expect(rules.state.loaded).toBe(true)
+    expect(rules.list.loaded.value).toBe(true)
     rules.changeTab('2')
-    expect(rules.state.loaded).toBe(false)
+    expect(rules.list.loaded.value).toBe(false)
   })
 
   it('a show with the 商城 tab selected asks the goods list', async () => {
@@ -107,6 +107,22 @@ describe('tabs', () => {
     await flush()
     expect(rules.state.getCollectListParams.type).toBe('3')
     expect(titles(rules)).toEqual([])
+  })
+
+  it('a tab chosen while a show locates: that show stores no position and asks nothing', async () => {
+    kit.http.reply(COURTS, courts(court(1)), courts(court(2, '三亚三日游')))
+    const { rules, show } = await open()
+    let located: (p: { latitude: number; longitude: number; city: string }) => void = () => {}
+    kit.location.getLocation = () => new Promise((resolve) => (located = resolve))
+    show()
+    expect(rules.state.loading).toBe(true)
+    rules.changeTab('2')
+    await flush()
+    located({ latitude: 23.1, longitude: 113.3, city: '广州市' })
+    await flush()
+    expect(kit.http.to(COURTS).map((r) => [r.params.type, r.params.longitude])).toEqual([['1', '114.058'], ['2', '114.058']])
+    expect(titles(rules)).toEqual(['三亚三日游'])
+    expect(rules.state.loading).toBe(false)
   })
 
   it('a goods row opens the goods detail', async () => {

@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { onShow } from '@/app/lifecycle'
 import { COURT_DETAILS, SHOP_DETAIL } from '@/app/paths'
 import { toast } from '@/app/ui'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
-import { attempt, type ApiEnvelope } from '@/net/request'
+import { attempt } from '@/net/request'
+import { usePagedList } from '@/composables/usePagedList'
 import type { CourseCard } from '../../../contract/wire'
 import type { CourtFavourite as CourtFavouriteRow } from '../../../contract/answers/community'
 import { placeParts } from '@/components/CourseCard/courseCard'
@@ -77,63 +78,69 @@ function rowsOf(data: unknown, goods: boolean): Favourite[] {
 /** The member's favourite courses, goods and travel packages, by tab; a left swipe removes one. */
 export function useCollection() {
   const kit = useKit()
+  const params = reactive({
+    type: '1' as CollectType,
+    longitude: '' as string | number,
+    latitude: '' as string | number,
+    page: '1',
+  })
+  // the source follows the tab; a tab switched while a list was on its way: the late answer is not shown
+  const list = usePagedList<Favourite>(() => {
+    const goods = params.type === '3'
+    return {
+      fetch: () => (goods ? api.collect_list({}) : api.getCollectList({ ...params })),
+      rows: (data) => rowsOf(data, goods),
+      end: 'first_page',
+    }
+  })
+  /** the device is being located for a show */
+  const locating = ref(false)
   const state = reactive({
-    getCollectListParams: {
-      type: '1' as CollectType,
-      longitude: '' as string | number,
-      latitude: '' as string | number,
-      page: '1',
-    },
-    collectList: [] as Favourite[],
+    getCollectListParams: params,
+    collectList: list.rows,
     options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }],
     /** the row whose action is open; opening another closes it */
     openKey: null as string | null,
     /** a list is on its way for the tab shown */
-    loading: false,
-    /** the tab shown has had its answer: an empty list then says so */
-    loaded: false,
+    loading: computed(() => locating.value || list.loading.value),
   })
-  // a tab switched while a list was on its way: the late answer is not shown
-  let series = 0
+  // a show whose locating was overtaken by the next show's asks nothing
+  let shows = 0
 
-  async function load(): Promise<void> {
-    const stamp = ++series
-    const type = state.getCollectListParams.type
-    const goods = type === '3'
-    state.loading = true
-    const res: ApiEnvelope<unknown> | null = await attempt(goods ? api.collect_list({}) : api.getCollectList({ ...state.getCollectListParams }))
-    if (stamp !== series) return
-    state.loading = false
-    if (res?.code !== 1) return
-    state.collectList = rowsOf(res.data, goods)
-    state.openKey = null
-    state.loaded = true
+  /** a list taken comes with every swipe action closed */
+  const closeAll = (taken: number | boolean | null) => {
+    if (taken !== null && taken !== false) state.openKey = null
   }
 
-  /** every show: where the member is now, then the favourites of the tab shown */
+  /** every show: where the member is now, then the favourites of the tab shown over those shown */
   async function getCollectList(): Promise<void> {
-    const stamp = ++series
-    state.loading = true
+    const show = ++shows
+    const ticket = list.ticket()
+    locating.value = true
+    let position: Awaited<ReturnType<typeof kit.location.getLocation>> | null = null
     try {
-      const position = await kit.location.getLocation()
-      if (stamp !== series) return
-      state.getCollectListParams.longitude = position.longitude
-      state.getCollectListParams.latitude = position.latitude
+      position = await kit.location.getLocation()
     } catch {
       // refused or unavailable: the favourites still show, without distances (or with the last ones known)
-      if (stamp !== series) return
     }
-    await load()
+    if (show !== shows) return
+    locating.value = false
+    // a tab chosen meanwhile asked its own list
+    if (!list.isCurrent(ticket)) return
+    if (position) {
+      params.longitude = position.longitude
+      params.latitude = position.latitude
+    }
+    closeAll(await list.rebuild())
   }
 
   /** a tab asks with the position it has: no new locating */
   function changeTab(type: CollectType) {
-    if (state.getCollectListParams.type === type) return
-    state.getCollectListParams.type = type
-    state.collectList = []
+    if (params.type === type) return
+    params.type = type
     state.openKey = null
-    state.loaded = false
-    void load()
+    locating.value = false
+    void list.reload().then(closeAll)
   }
 
   function open(row: Favourite) {
@@ -159,11 +166,11 @@ export function useCollection() {
     if (isGoods(row)) {
       const res = await attempt(api.collectShop({ id: row.goods.goods_id }))
       if (res?.code !== 1) return false
-      state.collectList = state.collectList.filter((r) => favouriteKey(r) !== key)
+      list.rows.value = list.rows.value.filter((r) => favouriteKey(r) !== key)
       if (res.msg) toast(res.msg)
       return true
     }
-    state.collectList = state.collectList.filter((r) => favouriteKey(r) !== key)
+    list.rows.value = list.rows.value.filter((r) => favouriteKey(r) !== key)
     const res = await attempt(api.collect({ court_id: row.court_id }))
     if (res?.code !== 1) return false
     toast(res.msg)
@@ -172,5 +179,5 @@ export function useCollection() {
 
   onShow(() => void getCollectList())
 
-  return { state, getCollectList, changeTab, open, close, openRow, click }
+  return { state, list, getCollectList, changeTab, open, close, openRow, click }
 }

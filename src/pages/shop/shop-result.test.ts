@@ -69,7 +69,7 @@ describe('the results of a category', () => {
     waiting[0]()
     await flush()
     expect(shown(rules)).toEqual(['高容错推杆', '铝合金推杆'])
-    expect(rules.state.loading).toBe(false)
+    expect(rules.list.loading.value).toBe(false)
   })
 
   it.each([
@@ -82,7 +82,7 @@ describe('the results of a category', () => {
     rules.searchInput('推')
     await rules.search()
     expect(rules.state.categoryList).toEqual([])
-    expect(rules.state.loaded).toBe(true)
+    expect(rules.list.empty.value).toBe(true)
   })
 
   it('a refusal keeps what was shown and offers to ask again', async () => {
@@ -91,12 +91,12 @@ describe('the results of a category', () => {
     kit.http.reply(LIST, { code: 0, msg: '商品分类不正确', data: null })
     rules.searchInput('推')
     await rules.search()
-    expect(rules.state.failed).toBe(true)
+    expect(rules.list.error.value).toBe(true)
     expect(shown(rules)).toEqual(['高容错推杆', '铝合金推杆'])
     expect(kit.feedback.toastTitles).toEqual(['商品分类不正确'])
     kit.http.reply(LIST, byName)
     await rules.getCategoryList()
-    expect(rules.state.failed).toBe(false)
+    expect(rules.list.error.value).toBe(false)
   })
 
   it('a goods card opens its detail', async () => {

@@ -2,42 +2,28 @@ import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
-import { attempt } from '@/net/request'
+import type { ApiEnvelope } from '@/net/request'
 import type { GoodsCard } from '../../../contract/mall'
-import { latestAnswer, STALE } from '@/composables/latestAnswer'
+import { usePagedList } from '@/composables/usePagedList'
 import { goodsRows, goodsUrl } from '@/components/GoodsCard/goodsCard'
 
 /** The goods of one category, searched by name; one page, no paging. */
 export function useShopResult() {
   const kit = useKit()
+  // a search, or clearing it, answered after a newer one is not shown
+  const list = usePagedList<GoodsCard>({
+    fetch: (page): Promise<ApiEnvelope<unknown>> => api.getCategoryList({ cate_id: state.cateId, name: state.searchName, page }),
+    rows: goodsRows,
+    end: 'first_page',
+  })
   const state = reactive({
     cateId: '',
     searchName: '',
-    categoryList: [] as GoodsCard[],
-    /** the list is on its way */
-    loading: false,
-    /** an answer has been shown: an empty list then says so */
-    loaded: false,
-    /** the last ask got no answer or a refusal */
-    failed: false,
+    categoryList: list.rows,
   })
 
-  // a search, or clearing it, answered after a newer one is not shown
-  const ask = latestAnswer((form: { cate_id: string; name: string; page: number }) => attempt(api.getCategoryList(form)))
-
-  async function getCategoryList(): Promise<void> {
-    state.loading = true
-    const res = await ask({ cate_id: state.cateId, name: state.searchName, page: 1 })
-    if (res === STALE) return
-    state.loading = false
-    if (res?.code !== 1) {
-      state.failed = true
-      return
-    }
-    state.failed = false
-    state.categoryList = goodsRows(res.data)
-    state.loaded = true
-  }
+  /** asks again with the search as it stands; the goods shown stay until the answer */
+  const getCategoryList = () => list.rebuild()
 
   /** the keyboard's search key */
   const search = () => getCategoryList()
@@ -56,5 +42,5 @@ export function useShopResult() {
     void getCategoryList()
   })
 
-  return { state, getCategoryList, search, searchInput, toDetail }
+  return { state, list, getCategoryList, search, searchInput, toDetail }
 }

@@ -33,6 +33,7 @@ async function open(query: Query = { category_id: '3' }) {
 
 const sent = () => kit.http.to(LIST).map((r) => r.params)
 const shown = (rules: ReturnType<typeof useClassificationResult>) => rules.state.courtList.map((c) => c.id)
+const status = ({ list }: ReturnType<typeof useClassificationResult>) => ({ loaded: list.loaded.value, failed: list.failed.value, loading: list.loading.value })
 const arrows = (rules: ReturnType<typeof useClassificationResult>) => {
   const { isDistance, isSale, isPrice, shownOrder } = rules.state
   return { field: shownOrder.sort_field, isDistance, isSale, isPrice }
@@ -48,7 +49,7 @@ describe('on load', () => {
     const { rules } = await open(query)
     expect(sent()).toEqual([{ type: '2', longitude: '', latitude: '', page: '1', sort_field: '1', sort: '1', keyword: '', category_id }])
     expect(shown(rules)).toEqual(['|1/1'])
-    expect(rules.state.status).toMatchObject({ loaded: true, failed: false, loading: false })
+    expect(status(rules)).toEqual({ loaded: true, failed: false, loading: false })
   })
 
   it.each([
@@ -57,19 +58,21 @@ describe('on load', () => {
     [undefined, false],
   ])('a record with last_page %s says whether more lies past the one page shown: %s', async (last_page, more) => {
     kit.http.reply(LIST, { code: 1, msg: '', data: { data: [{ id: 1 }], last_page } })
-    const { rules } = await open()
-    expect(rules.state.status.more).toBe(more)
+    const { rules, reachBottom } = await open()
+    expect(rules.list.endLine.value).toBe(more)
+    reachBottom()
+    await flush()
     expect(sent().map((p) => p.page)).toEqual(['1'])
   })
 
   it('a refused answer is a failure with a retry, not an empty category', async () => {
     kit.http.reply(LIST, { code: 0, msg: '分类不存在', data: null })
     const { rules } = await open({ category_id: '999' })
-    expect(rules.state.status).toMatchObject({ loaded: false, failed: true })
+    expect(status(rules)).toMatchObject({ loaded: false, failed: true })
     expect(kit.feedback.toasts.map((t) => t.title)).toEqual(['分类不存在'])
     packages()
     expect(await rules.getCourtList()).toBe(true)
-    expect(rules.state.status.failed).toBe(false)
+    expect(status(rules).failed).toBe(false)
   })
 })
 

@@ -45,7 +45,6 @@ export function useClassificationResult() {
     isDistance: computed(() => arrowOf(shownOrder, '1') === 'down'),
     isSale: computed(() => arrowOf(shownOrder, '3') === 'down'),
     isPrice: computed(() => arrowOf(shownOrder, '2') === 'down'),
-    status: request.status,
   })
 
   const getCourtList = () => request.getCourtList()
@@ -73,5 +72,5 @@ export function useClassificationResult() {
     void getCourtList()
   })
 
-  return { state, getCourtList, sortChange, searchInput, search, toDetail }
+  return { state, list: request.list, getCourtList, sortChange, searchInput, search, toDetail }
 }

@@ -1,12 +1,10 @@
 /** What the travel home and the package list share: the package request, its search timing and the card's rules. */
-import { reactive, ref } from 'vue'
 import { onUnload } from '@/app/lifecycle'
 import { COURT_DETAILS } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { api } from '@/net/api'
-import { attempt } from '@/net/request'
 import type { CourseRow, TravelCategory as CategoryAnswer } from '../../../contract/answers/places'
-import { latestAnswer, STALE } from '@/composables/latestAnswer'
+import { usePagedList } from '@/composables/usePagedList'
 import { ImageUrl } from '@/storage/imageUrl'
 
 /** a travel package as the lists show it */
@@ -57,11 +55,6 @@ export function packageRows(data: unknown): TravelPackage[] {
   return Array.isArray(rows) ? (rows as TravelPackage[]) : []
 }
 
-function lastPageOf(data: unknown): number {
-  const last = data && typeof data === 'object' ? Number((data as { last_page?: unknown }).last_page) : NaN
-  return Number.isFinite(last) ? last : 1
-}
-
 /** under a list cut at its first page: the user is told how to find the rest */
 export const FIRST_PAGE_ONLY_TEXT = '仅显示前一页套餐，可输入名称搜索或选择分类查找更多'
 
@@ -71,8 +64,9 @@ export function categoryRows(data: unknown): TravelCategory[] {
 }
 
 /**
- * The packages of a screen's parameters: the newest request alone is shown,
- * and typing asks once the user pauses, not on every keystroke.
+ * The packages of a screen's parameters, page 1 only: the newest request alone
+ * is shown, over the list shown until it answers, and typing asks once the
+ * user pauses, not on every keystroke.
  */
 export function usePackageRequest<P extends CourtListParams>(
   params: () => P,
@@ -83,18 +77,13 @@ export function usePackageRequest<P extends CourtListParams>(
     failed?(): void
   } = {},
 ) {
-  const courtList = ref<TravelPackage[]>([])
-  const status = reactive({
-    /** the newest request is on its way */
-    loading: false,
-    /** an answer has been shown: an empty list then says so */
-    loaded: false,
-    /** the newest request got no answer or a refusal */
-    failed: false,
-    /** the server holds more than the first page shown: only page 1 is ever asked */
-    more: false,
+  const list = usePagedList<TravelPackage>({
+    fetch: () => api.getCourtList({ ...params() }),
+    rows: packageRows,
+    end: 'first_page',
+    // the line under a list cut at its first page
+    notice: 'line',
   })
-  const ask = latestAnswer((form: P) => attempt(api.getCourtList(form)))
   let timer: ReturnType<typeof setTimeout> | null = null
 
   function cancelSearch(): void {
@@ -106,21 +95,13 @@ export function usePackageRequest<P extends CourtListParams>(
   async function getCourtList(): Promise<boolean> {
     cancelSearch()
     const sent = { ...params() }
-    status.loading = true
-    const res = await ask(sent)
-    if (res === STALE) return false
-    status.loading = false
-    if (res?.code !== 1) {
-      status.failed = true
-      hooks.failed?.()
-      return false
-    }
-    status.failed = false
-    status.loaded = true
-    courtList.value = packageRows(res.data)
-    status.more = lastPageOf(res.data) > 1
-    hooks.shown?.(sent)
-    return true
+    const asked = list.rebuild()
+    const ticket = list.ticket()
+    const taken = await asked
+    if (!list.isCurrent(ticket)) return false
+    if (taken) hooks.shown?.(sent)
+    else hooks.failed?.()
+    return taken
   }
 
   /** a keystroke: the pending search gives way to one for the text now in the box */
@@ -132,10 +113,7 @@ export function usePackageRequest<P extends CourtListParams>(
     }, SEARCH_DELAY)
   }
 
-  onUnload(() => {
-    cancelSearch()
-    ask.drop()
-  })
+  onUnload(cancelSearch)
 
-  return { courtList, status, getCourtList, searchLater, cancelSearch }
+  return { list, courtList: list.rows, getCourtList, searchLater, cancelSearch }
 }

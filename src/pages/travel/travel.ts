@@ -37,6 +37,7 @@ export function useTravel() {
     is_recommend: '1',
   })
   const request = usePackageRequest(() => params)
+  const { list } = request
   const locating = ref(false)
   /** the last show's location was refused or failed */
   const unlocated = ref(false)
@@ -46,11 +47,10 @@ export function useTravel() {
     courtList: request.courtList,
     tabList: [] as TravelCategory[],
     bannerList: [] as string[],
-    status: request.status,
     locating,
     unlocated,
     /** why the list is empty: no position, and nothing typed to search by */
-    noPosition: computed(() => unlocated.value && !request.status.loaded && !locating.value && !request.status.loading),
+    noPosition: computed(() => unlocated.value && !list.loaded.value && !locating.value && !list.loading.value),
   })
 
   // a show's answer that comes after the next show's is not shown
@@ -101,5 +101,5 @@ export function useTravel() {
     void locate()
   })
 
-  return { state, getTravelHome, getCourtList, searchInput, search, toClassify, toCategory, toDetail }
+  return { state, list, getTravelHome, getCourtList, searchInput, search, toClassify, toCategory, toDetail }
 }
