@@ -29,6 +29,7 @@ export const CLUB_WIRE_JOURNEYS: string[] = [
   'e2e/mall-checkout.e2e.ts',
   'e2e/mall-orders.e2e.ts',
   'e2e/narrow.e2e.ts',
+  'e2e/money-first.e2e.ts',
 ]
 
 const shared = { environment: 'node', testTimeout: 90000, hookTimeout: 120000 } as const

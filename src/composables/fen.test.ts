@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenText, timesFen, toFen, yuanInt } from './fen'
+import { fenText, timesFen, toFen, yuanInt, yuanText } from './fen'
 
 describe('prices in fen', () => {
   it.each([
@@ -48,5 +48,17 @@ describe('prices in fen', () => {
     ['x', '0'],
   ])('the integer part of %j is %s', (value, text) => {
     expect(yuanInt(value)).toBe(text)
+  })
+})
+
+describe('amounts written with two decimals', () => {
+  it.each([
+    [119200, '1192.00'],
+    [1, '0.01'],
+    [3980, '39.80'],
+    [0, '0.00'],
+    [-350, '-3.50'],
+  ])('%d fen reads %s', (fen, text) => {
+    expect(yuanText(fen)).toBe(text)
   })
 })

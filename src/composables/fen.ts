@@ -38,3 +38,10 @@ export function yuanInt(value: unknown): string {
   if (fen === null) return '0'
   return String(Math.trunc(fen / 100))
 }
+
+/** Fen as yuan with two decimals, the way the server writes an amount: 119200 → "1192.00". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

@@ -3,7 +3,7 @@ import { flush, installKit } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import type { PayRequest } from '@/kit'
 import {
-  chosenPayMode, keepBalanceOnly, payModeList, preparedPayment, requestPlatformPay, selectPayMode, usePayFlow,
+  balanceShortfall, chosenPayMode, keepBalanceOnly, payModeList, preparedPayment, requestPlatformPay, selectPayMode, shortBalanceText, toRecharge, usePayFlow,
   type PayType,
 } from './payFlow'
 
@@ -55,6 +55,31 @@ describe('pay mode list', () => {
     expect(chosenPayMode(list)?.type).toBe('pay')
     expect(selectPayMode(list, 'wechat')).toBe(false)
     expect(chosenPayMode(list)?.type).toBe('pay')
+  })
+})
+
+describe('a balance short of the amount, told before the tap', () => {
+  it.each([
+    ['¥1288.00 for ¥2480.00', '1288.00', '2480.00', 119200, '余额不足，还差 ¥1192.00'],
+    // 0.1 + 0.2 as floats is 0.30000000000000004: in fen it is exact
+    ['a fen short, where floats would err', '0.29', '0.30', 1, '余额不足，还差 ¥0.01'],
+    ['numbers as the server may send them', 19.9, 59.7, 3980, '余额不足，还差 ¥39.80'],
+    ['exactly enough', '2480.00', '2480', 0, ''],
+    ['more than enough', '5000', '2480.00', 0, ''],
+    ['an empty balance', '0.00', '7.50', 750, '余额不足，还差 ¥7.50'],
+    ['a balance not sent', undefined, '2480.00', null, ''],
+    ['a balance not yet loaded', '', '2480.00', null, ''],
+    ['a balance that is no amount', '--', '2480.00', null, ''],
+    ['an amount not yet loaded', '1288.00', undefined, null, ''],
+    ['an empty amount', '1288.00', '', null, ''],
+  ])('%s', (_, balance, amount, fen, text) => {
+    expect(balanceShortfall(balance, amount)).toBe(fen)
+    expect(shortBalanceText(balance, amount)).toBe(text)
+  })
+
+  it('the way to recharge is pushed, so back returns to the paying screen', async () => {
+    await toRecharge()
+    expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/me/member_recharge' })
   })
 })
 

@@ -1,10 +1,12 @@
 import { ref, type Ref } from 'vue'
 import { isTabPage } from '../../contract/pages'
-import type { PageUrl } from '@/app/url'
+import { RECHARGE_PAGE } from '@/app/paths'
+import { pageUrl, type PageUrl } from '@/app/url'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import type { Payment, PayProvider } from '@/kit'
 import type { ApiEnvelope } from '@/net/request'
+import { toFen, yuanText } from './fen'
 
 /** The pay types the server knows: two platform providers and the membership balance. */
 export type PayType = 'wechat' | 'alipay' | 'pay'
@@ -57,6 +59,32 @@ export function keepOnly(list: PayMode[], type: PayType): void {
 }
 
 export const keepBalanceOnly = (list: PayMode[]): void => keepOnly(list, 'pay')
+
+/**
+ * What the balance lacks for the amount, in fen: 0 when it covers it, null
+ * when either is not known (a balance not sent, an amount not yet loaded):
+ * then nothing is said rather than a guess.
+ */
+export function balanceShortfall(balance: unknown, amount: unknown): number | null {
+  if (balance === undefined || balance === null || balance === '' || amount === undefined || amount === null || amount === '') return null
+  const have = toFen(balance)
+  const due = toFen(amount)
+  if (have === null || due === null) return null
+  return due > have ? due - have : 0
+}
+
+/** Said beside the balance before the tap; '' when the balance covers the amount or is not known. The server still decides. */
+export function shortBalanceText(balance: unknown, amount: unknown): string {
+  const short = balanceShortfall(balance, amount)
+  return short ? `余额不足，还差 ¥${yuanText(short)}` : ''
+}
+
+export const RECHARGE_TEXT = '去充值'
+
+/** Pushed, so that back returns to the paying screen, which asks for the balance again on show. */
+export function toRecharge(): Promise<unknown> {
+  return useKit().nav.navigateTo(pageUrl(RECHARGE_PAGE))
+}
 
 export const CANCELLED_CODE = -100
 export const CANCELLED_TEXT = '用户中途取消支付'

@@ -230,7 +230,7 @@ describe('what a row and an empty list read', () => {
     expect(rules.state.courtList).toEqual([])
     expect(courtListEmptyText(rules.state.getCourtListParams.city)).toBe(NO_CITY_TEXT)
     rules.changeCity({ name: '北京市' }, 1)
-    expect(courtListEmptyText(rules.state.getCourtListParams.city)).toBe('暂无数据')
+    expect(courtListEmptyText(rules.state.getCourtListParams.city)).toBe('北京市暂无球场')
   })
 })
 

@@ -31,8 +31,9 @@ export function courtPlace(court: Pick<Court, 'city' | 'distance'>): string[] {
 /** Nothing is listed before a city is known, which happens when the device was not located. */
 export const NO_CITY_TEXT = '允许定位或选择城市，查看附近球场'
 
+/** A named city without courses says so by name, so the header and the list never disagree. */
 export function courtListEmptyText(city: string): string {
-  return city ? '暂无数据' : NO_CITY_TEXT
+  return city ? `${city}暂无球场` : NO_CITY_TEXT
 }
 
 export function courtDetailUrl(id: Court['id']): PageUrl {
@@ -70,6 +71,14 @@ export function useCourtReserve() {
     /** locating, or page 1 of the current query on its way: the empty state waits */
     listLoading: computed(() => locating.value || list.firstLoading.value),
   })
+
+  /**
+   * The entry the dropdown may show before a city is named: none. Its label
+   * would otherwise stand in with the entry at `currentCityIndex` as soon as
+   * the cities arrive, and name a city over a list that is not for it (still
+   * locating, refused, or a position without a city).
+   */
+  const dropdownIndex = computed(() => (state.getCourtListParams.city ? state.currentCityIndex : -1))
 
   /** Loads the page in `getCourtListParams`; the number of rows taken, null when none was. */
   const getCourtList = () => list.load()
@@ -133,5 +142,5 @@ export function useCourtReserve() {
   const toDetail = (court: Pick<Court, 'id'>) => kit.nav.navigateTo(courtDetailUrl(court.id))
   const back = () => kit.nav.switchTab(pageUrl(HOME_TAB))
 
-  return { state, list, getCourtList, getCityList, sortChange, searchInput, changeCity, loadMore, toDetail, back }
+  return { state, list, dropdownIndex, getCourtList, getCityList, sortChange, searchInput, changeCity, loadMore, toDetail, back }
 }

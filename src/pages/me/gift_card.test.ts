@@ -216,3 +216,40 @@ describe('giving', () => {
     expect(kit.http.to('api/user_coupon/editGiftCardContent')).toHaveLength(0)
   })
 })
+
+describe('a card that is not the member\'s', () => {
+  it.each([
+    ['no id', undefined, null],
+    ['an empty id', '', null],
+    ['an id the server refuses (another member\'s card, or none)', '12', { code: 0, msg: '礼品卡不存在', data: null }],
+    ['an answer without a card', '12', { code: 1, msg: '', data: null }],
+    ['an answer with an empty record', '12', { code: 1, msg: '', data: {} }],
+  ])('%s: missing, and nothing is given', async (_, id, answer) => {
+    if (answer) kit.http.reply('api/user_coupon/giftCardInfo', answer)
+    const { rules } = openPage(useGiftCard, id === undefined ? {} : { id }, GIFT_CARD_ROUTE)
+    await flush()
+    expect(rules.state.missing).toBe(true)
+    expect(kit.http.to('api/user_coupon/giftCardInfo')).toHaveLength(answer ? 1 : 0)
+    rules.onInput('生日快乐')
+    await rules.shareFriends()
+    await rules.shareMoments()
+    await rules.makePoster()
+    expect(kit.share.shares).toHaveLength(0)
+    expect(kit.http.to('api/user_coupon/getCode')).toHaveLength(0)
+    expect(kit.http.to('api/user_coupon/editGiftCardContent')).toHaveLength(0)
+  })
+
+  it('a lost connection says nothing about the card: it is not called missing', async () => {
+    kit.http.offline('api/user_coupon/giftCardInfo')
+    const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)
+    await flush()
+    expect(rules.state.missing).toBe(false)
+  })
+
+  it('leads to the member\'s own cards in its place', async () => {
+    const { rules } = openPage(useGiftCard, {}, GIFT_CARD_ROUTE)
+    await flush()
+    await rules.toCardList()
+    expect(kit.nav.last).toEqual({ kind: 'redirectTo', url: '/pages/me/discount' })
+  })
+})

@@ -17,6 +17,9 @@ export const GREETING_MAX = 38
 export const SHARE_TITLE = '好友邀您领礼品啦！'
 export const NO_GREETING = '请输入分享祝福语'
 export const SHARE_THUMB = 'static/tu2-2.png'
+/** said in place of the card when the id names none of the member's */
+export const NO_CARD_TEXT = '礼品卡不存在'
+const CARD_LIST = 'pages/me/discount' satisfies PagePath
 
 /** a card that can no longer be given says why */
 export const CLOSED_TEXT: Record<number, string> = { [CARD_STATE.claimed]: '礼品卡已被领取', [CARD_STATE.expired]: '礼品卡已过期' }
@@ -44,6 +47,8 @@ export function useGiftCard() {
     /** 2 once somebody has claimed it, 3 expired */
     card_state: 0,
     loaded: false,
+    /** no id, or the server knows no such card of the member's: nothing to show and nothing to give */
+    missing: false,
   })
 
   /** the greeting the server holds, and the save on its way, which the giving buttons wait for */
@@ -51,9 +56,18 @@ export function useGiftCard() {
   let pendingSave: Promise<boolean> | null = null
 
   async function getGiftCardInfo() {
+    if (!state.id.trim()) {
+      state.missing = true
+      return
+    }
     const res = await attempt(api.giftCardInfo({ user_gift_card_id: state.id }))
-    if (res?.code !== 1 || !res.data) return
-    const card = res.data
+    // no answer at all says nothing about the card; a refusal, or an answer without a card, does
+    if (!res) return
+    const card = res.code === 1 ? res.data : null
+    if (!card || typeof card !== 'object' || (card.title == null && card.value == null)) {
+      state.missing = true
+      return
+    }
     state.money = String(card.value ?? '')
     state.endtime = String(card.expiration_time ?? '')
     state.areText = String(card.content ?? '')
@@ -97,6 +111,7 @@ export function useGiftCard() {
 
   /** the greeting is there and on the server: giving may go on */
   async function readyToGive(): Promise<boolean> {
+    if (state.missing) return false
     if (!state.areText.trim()) {
       toast(NO_GREETING)
       return false
@@ -139,11 +154,14 @@ export function useGiftCard() {
     if (!REPORTED_BY_REQUEST_LAYER.has(res.code)) toast('请求失败')
   }
 
+  // in place of the dead screen, so back does not lead to it again
+  const toCardList = () => kit.nav.redirectTo(pageUrl(CARD_LIST))
+
   onLoad((query) => {
     state.id = query.id ?? ''
     state.newtime = dayjs().format('YYYY.MM.DD')
     void getGiftCardInfo()
   })
 
-  return { state, getGiftCardInfo, onInput, onBlur, save, shareFriends, shareMoments, makePoster }
+  return { state, getGiftCardInfo, onInput, onBlur, save, shareFriends, shareMoments, makePoster, toCardList }
 }
