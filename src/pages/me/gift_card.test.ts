@@ -219,17 +219,18 @@ describe('giving', () => {
 
 describe('a card that is not the member\'s', () => {
   it.each([
-    ['no id', undefined, null],
-    ['an empty id', '', null],
+    ['no id', undefined, { code: 0, msg: '礼品卡不存在', data: null }],
+    ['an empty id', '', { code: 0, msg: '礼品卡不存在', data: null }],
     ['an id the server refuses (another member\'s card, or none)', '12', { code: 0, msg: '礼品卡不存在', data: null }],
     ['an answer without a card', '12', { code: 1, msg: '', data: null }],
     ['an answer with an empty record', '12', { code: 1, msg: '', data: {} }],
   ])('%s: missing, and nothing is given', async (_, id, answer) => {
-    if (answer) kit.http.reply('api/user_coupon/giftCardInfo', answer)
+    kit.http.reply('api/user_coupon/giftCardInfo', answer)
     const { rules } = openPage(useGiftCard, id === undefined ? {} : { id }, GIFT_CARD_ROUTE)
     await flush()
     expect(rules.state.missing).toBe(true)
-    expect(kit.http.to('api/user_coupon/giftCardInfo')).toHaveLength(answer ? 1 : 0)
+    // the card is asked even without an id: the server's refusal is what says it is not there
+    expect(kit.http.to('api/user_coupon/giftCardInfo')).toHaveLength(1)
     rules.onInput('生日快乐')
     await rules.shareFriends()
     await rules.shareMoments()

@@ -56,10 +56,6 @@ export function useGiftCard() {
   let pendingSave: Promise<boolean> | null = null
 
   async function getGiftCardInfo() {
-    if (!state.id.trim()) {
-      state.missing = true
-      return
-    }
     const res = await attempt(api.giftCardInfo({ user_gift_card_id: state.id }))
     // no answer at all says nothing about the card; a refusal, or an answer without a card, does
     if (!res) return
