@@ -1,6 +1,6 @@
 import { computed, reactive, toRefs } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import { ORDER_DETAILS, PAY_PAGE, SUCCESS_PAGE } from '@/app/paths'
+import { LOGISTICS_PAGE, MALL_ORDER_DETAILS, ORDER_DETAILS, PAY_PAGE, REFUND_PAGE, SUCCESS_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { usePagedList } from '@/composables/usePagedList'
@@ -114,9 +114,9 @@ export function useOrderTab() {
 
   // --- ways out of mall cards
 
-  const ordedetails = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/ShopOrderDetails', { id: row.id, tyNum: state.tyNum, pay_type: row.pay_type ?? '' }))
-  const ToRefund = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/shop-Refund', { id: row.id }))
-  const ToShoploginstics = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/shop-logistics', { id: row.id }))
+  const ordedetails = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl(MALL_ORDER_DETAILS, { id: row.id, tyNum: state.tyNum, pay_type: row.pay_type ?? '' }))
+  const ToRefund = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl(REFUND_PAGE, { id: row.id }))
+  const ToShoploginstics = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl(LOGISTICS_PAGE, { id: row.id }))
 
   return {
     state,
