@@ -11,6 +11,7 @@ import { activityOrders, courtOrders, mallOrders, type OrderListParams } from '.
 import { useFriendsOverlay } from './useFriendsOverlay'
 import { useMallActions } from './useMallActions'
 import { useOrderActions } from './useOrderActions'
+import { OPENING_LIST } from './order_tab.first'
 
 
 export type AnyOrderRow = OrderRow | MallOrderRow
@@ -84,8 +85,8 @@ export function useOrderTab() {
 
   onLoad((query) => {
     state.tyNum = firstMallNum
-    state.getOrderListParams.court_type = FAMILY_TYPE.court
-    select(COURT_STATES.value.unpaid)
+    state.getOrderListParams.court_type = OPENING_LIST.court_type
+    select(OPENING_LIST.type)
     list.reset()
     const present = (v: string | undefined) => v !== undefined && v !== ''
     const hasFamily = present(query.court_type)
