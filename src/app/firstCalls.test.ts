@@ -57,10 +57,21 @@ describe('the first page’s calls, asked beside its chunk', () => {
     expect(sent).toEqual(own.sent)
   })
 
-  it('a guest’s booking and orders ask nothing early', () => {
-    kit.storage.remove('token')
-    askFirstCalls('pages/order/order', { court_id: '12' })
-    askFirstCalls('pages/order_tab/order_tab', {})
+  // a guest is sent to log in, and an address naming its own list opens on that list
+  it.each([
+    ['a guest’s booking', 'pages/order/order', { court_id: '12' }, false],
+    ['a guest’s orders', 'pages/order_tab/order_tab', {}, false],
+    ['orders opened at a family and status', 'pages/order_tab/order_tab', { court_type: '1', type: '2' }, true],
+    ['orders opened at a family alone', 'pages/order_tab/order_tab', { court_type: '3' }, true],
+    ['orders opened at a status alone', 'pages/order_tab/order_tab', { type: '2' }, true],
+  ] as const)('%s ask nothing early', (_, route, query, member) => {
+    if (!member) kit.storage.remove('token')
+    askFirstCalls(route, query)
+    expect(kit.http.requests).toEqual([])
+  })
+
+  it('a page the table does not name asks nothing early', () => {
+    askFirstCalls('pages/me/me', {})
     expect(kit.http.requests).toEqual([])
   })
 })

@@ -1,8 +1,7 @@
-import type { Query } from '@/kit'
+import type { PageUrl, Query } from '@/kit'
 import type { PagePath } from '../../contract/pages'
 
-/** The address of a registered page, with or without a query: what navigation takes. */
-export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
+export type { PageUrl }
 
 export type QueryValues = Record<string, string | number | boolean | null | undefined>
 

@@ -5,9 +5,11 @@
  */
 
 import type { PagePath } from '../../contract/pages'
-import type { PageUrl } from '@/app/url'
 
-export type { PagePath, PageUrl }
+export type { PagePath }
+
+/** The address of a registered page, with or without a query: what navigation takes. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
 
 export type Query = Record<string, string>
 

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
+import { DETAILS_ROUTE } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
@@ -36,7 +37,6 @@ export const PICTURES = {
 export const DELETE_QUESTION = '您确定要删除这条动态吗？'
 export const SHARE_TITLE = '好友分享活动！'
 export const SHARE_PATH = '/#/pages/index/pinglunxiangiqng/pinglunxiangiqng?article_id='
-export const DETAILS_PAGE = 'pages/dynamic/dynamicdetails'
 
 export const avatarOf = (a: Article) => ImageUrl(a.user?.avatar) || PICTURES.avatar
 export const picturesOf = (a: Article) => (Array.isArray(a.images) ? a.images.filter((p) => typeof p === 'string' && p) : []).map((p) => ImageUrl(p))
@@ -49,7 +49,7 @@ export function canDelete(a: Pick<Article, 'id'> & { user_id?: Article['user_id'
   return mineid !== undefined && mineid !== null && mineid !== '' && a.user_id !== undefined && String(a.user_id) === String(mineid)
 }
 
-export const detailsUrl = (a: Pick<Article, 'id'>): PageUrl => pageUrl(DETAILS_PAGE, { article_id: a.id })
+export const detailsUrl = (a: Pick<Article, 'id'>): PageUrl => pageUrl(DETAILS_ROUTE, { article_id: a.id })
 
 export const shareLink = (id: Article['id'], site = settings.ShareSite) => site + SHARE_PATH + encodeURIComponent(String(id))
 

@@ -3,6 +3,7 @@ import { settings } from '@/app/settings'
 import { REQUEST_TIMEOUT } from '@/net/request'
 import { getToken } from '@/storage/keys'
 import type { Http, PayFailure, PayProvider, PayRequest, Payment } from '../types'
+import type { CashierOutcome } from './cashier'
 
 declare global {
   interface CorvaneShellApi {
@@ -93,9 +94,6 @@ export async function confirmSandboxTrade(http: Http, tradeNo: string): Promise<
   const msg = typeof answer?.msg === 'string' && answer.msg ? answer.msg : 'requestPayment:fail'
   throw failed(msg)
 }
-
-/** how the sheet ended: paid, closed by the user, or the confirmation's failure */
-export type CashierOutcome = 'paid' | 'cancelled' | { failure: PayFailure }
 
 async function openCashier(provider: PayProvider, order: SandboxOrder, confirm: () => Promise<void>): Promise<void> {
   // the sheet is loaded when a payment starts, not with the first screen

@@ -10,6 +10,7 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { ImageUrl } from '@/storage/imageUrl'
 import { getUser, isVip } from '@/storage/keys'
+import { courseCalls } from './court_reserve_details.first'
 import type { CourseFlashSale, CourtDetail as CourtAnswer } from '../../../contract/answers/places'
 
 type Text = string | number | null | undefined
@@ -153,7 +154,7 @@ export function useCourtReserveDetails() {
   const bannerImages = computed(() => (Array.isArray(state.detailInfo.banner_images) ? state.detailInfo.banner_images.map((u) => ImageUrl(u)) : []))
 
   async function getCourtDetail() {
-    const res = await attempt(api.getCourtDetail(state.detailParams))
+    const res = await attempt(api.getCourtDetail(courseCalls(state.detailParams).getCourtDetail))
     if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.detailInfo = res.data
     if (isTravelPackage({}, res.data)) state.isTravel = true

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import { LOGIN_PAGE, RECHARGE_PAGE } from '@/app/paths'
-import type { PagePath } from '../../../contract/pages'
+import { LOGIN_PAGE, RECHARGE_PAGE, SIGN_UP_FORM } from '@/app/paths'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -10,8 +9,6 @@ import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
 import { getToken, getUser } from '@/storage/keys'
 import type { ActivityDetail } from '../../../contract/answers/community'
-
-export const SIGN_UP_FORM = 'pages/dynamic/activityinformation' satisfies PagePath
 
 type Text = string | number | null | undefined
 

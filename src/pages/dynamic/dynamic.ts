@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
+import { ACTIVITY_DETAILS, ISSUE_ROUTE } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -10,9 +10,6 @@ import { getUser } from '@/storage/keys'
 import type { ActivityCard } from '../../../contract/answers/community'
 import { usePostActions, withClosedMenu, type Article, type MenuArticle } from '@/components/PostCard/postCard'
 
-export const FEED_ROUTE = 'pages/dynamic/dynamic' satisfies PagePath
-export const ISSUE_PAGE = 'pages/dynamic/issue' satisfies PagePath
-export const ACTIVITY_PAGE = 'pages/dynamic/detailactivity' satisfies PagePath
 /** the whole sub-list in one page */
 export const SQUARE_PER_PAGE = 1000
 
@@ -46,7 +43,7 @@ export function badgeOf(state: unknown, progress?: unknown) {
 /** the switch is on when its numeric value is 1, a text "1" as well */
 export const switchOn = (value: unknown) => Number(value) === 1
 
-export const activityUrl = (a: Pick<Activity, 'id'>): PageUrl => pageUrl(ACTIVITY_PAGE, { activeId: a.id })
+export const activityUrl = (a: Pick<Activity, 'id'>): PageUrl => pageUrl(ACTIVITY_DETAILS, { activeId: a.id })
 
 type SubList = 'squareList' | 'squareList_type1' | 'squareList_type2'
 export const SUB_LISTS: readonly SubList[] = ['squareList', 'squareList_type1', 'squareList_type2']
@@ -123,7 +120,7 @@ export function useDynamic() {
 
   const actions = usePostActions(() => getSquareList())
 
-  const toIssue = () => kit.nav.navigateTo(pageUrl(ISSUE_PAGE))
+  const toIssue = () => kit.nav.navigateTo(pageUrl(ISSUE_ROUTE))
   const toActivity = (a: Activity) => kit.nav.navigateTo(activityUrl(a))
 
   onLoad(() => void getConfig())

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { BACK_AFTER_DELETE_MS, DETAILS_ROUTE, SCROLL_GRACE_MS, useDynamicDetails, type ArticleComment } from './dynamicdetails'
+import { DETAILS_ROUTE } from '@/app/paths'
+import { BACK_AFTER_DELETE_MS, SCROLL_GRACE_MS, useDynamicDetails, type ArticleComment } from './dynamicdetails'
 
 let kit: KitDouble
 beforeEach(() => {

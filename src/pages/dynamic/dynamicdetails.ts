@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { onLoad, onPageScroll, onReachBottom, onShow } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
 import { delay, toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
@@ -12,7 +11,6 @@ import { ImageUrl } from '@/storage/imageUrl'
 import { getUser } from '@/storage/keys'
 import type { Article, ArticleComment, CommentReply } from '../../../contract/answers/community'
 
-export const DETAILS_ROUTE = 'pages/dynamic/dynamicdetails' satisfies PagePath
 export const COMMENTS_PER_PAGE = 20
 export const BACK_AFTER_DELETE_MS = 2000
 /**

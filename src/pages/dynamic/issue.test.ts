@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { BACK_TO_FEED_MS, ISSUE_ROUTE, PICTURE_NOT_UPLOADED, useIssue, WAITING_FOR_PICTURES } from './issue'
+import { ISSUE_ROUTE } from '@/app/paths'
+import { BACK_TO_FEED_MS, PICTURE_NOT_UPLOADED, useIssue, WAITING_FOR_PICTURES } from './issue'
 
 let kit: KitDouble
 beforeEach(() => {

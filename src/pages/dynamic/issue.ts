@@ -1,14 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { PagePath } from '../../../contract/pages'
 import { delay, toast } from '@/app/ui'
+import { FEED_TAB } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import type { ChooseAfter } from '@/components/ManyImgUpload/ManyImgUpload'
 
-export const ISSUE_ROUTE = 'pages/dynamic/issue' satisfies PagePath
-export const FEED_TAB = 'pages/dynamic/dynamic' satisfies PagePath
 export const TEXT_MAX = 200
 export const PICTURES_MAX = 3
 export const WAITING_FOR_PICTURES = '图片上传中，请稍候'

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { CLAIM_ROUTE, claimFace, FACE_TEXT, useClaimPage, type PublicCard } from './corvaneGifeH5'
+import { CLAIM_ROUTE } from '@/app/paths'
+import { claimFace, FACE_TEXT, useClaimPage, type PublicCard } from './corvaneGifeH5'
 import { takeGiftReturn } from './giftReturn'
 
 let kit: KitDouble

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import { HOME_TAB, LOGIN_PAGE } from '@/app/paths'
+import { DISCOUNT_ROUTE, HOME_TAB, LOGIN_PAGE } from '@/app/paths'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -8,11 +8,9 @@ import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { getToken } from '@/storage/keys'
-import { COUPON_TAB_QUERY, DISCOUNT_ROUTE } from '@/pages/me/discount'
+import { COUPON_TAB_QUERY } from '@/pages/me/discount'
 import { CARD_STATE, type GiftCardRecord } from '@/pages/me/giftCard'
 import { forgetGiftClaim, pendingGiftClaim, rememberGiftClaim } from './giftReturn'
-
-export { CLAIM_ROUTE } from './giftReturn'
 
 /** the card as the link's holder sees it */
 export type PublicCard = GiftCardRecord

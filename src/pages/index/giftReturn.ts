@@ -3,12 +3,10 @@
  * public id waits in storage meanwhile, so that he comes back to the card,
  * and only once.
  */
-import type { PagePath } from '../../../contract/pages'
+import { CLAIM_ROUTE } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { StorageKey } from '@/storage/keys'
-
-export const CLAIM_ROUTE = 'pages/index/corvaneGifeH5' satisfies PagePath
 
 export function rememberGiftClaim(publicId: string): void {
   useKit().storage.set(StorageKey.giftClaim, publicId)

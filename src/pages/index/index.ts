@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import { COURT_DETAILS } from '@/app/paths'
+import { ACTIVITY_DETAILS, COURT_DETAILS, COURT_LIST, DISCOUNT_ROUTE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -120,9 +120,9 @@ export function useIndex() {
     return Promise.all([initIndex(), initFlashsale()])
   }
 
-  const toCourtList = () => kit.nav.navigateTo(pageUrl('pages/court_reserve/court_reserve'))
-  const toDiscount = () => kit.nav.navigateTo(pageUrl('pages/me/discount'))
-  const toActivity = () => kit.nav.navigateTo(pageUrl('pages/dynamic/detailactivity', { activeId: state.new_activity.id }))
+  const toCourtList = () => kit.nav.navigateTo(pageUrl(COURT_LIST))
+  const toDiscount = () => kit.nav.navigateTo(pageUrl(DISCOUNT_ROUTE))
+  const toActivity = () => kit.nav.navigateTo(pageUrl(ACTIVITY_DETAILS, { activeId: state.new_activity.id }))
   const toCourt = (court: Pick<Court, 'id'>) => kit.nav.navigateTo(pageUrl(COURT_DETAILS, { court_id: court.id }))
 
   /** Seconds the card counts down from: one day short of the server's end. */

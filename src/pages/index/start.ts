@@ -6,6 +6,7 @@ import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { ImageUrl } from '@/storage/imageUrl'
+import { startCalls } from './start.first'
 
 const COUNT_FROM = 4
 
@@ -61,7 +62,7 @@ export function useStart() {
   }
 
   async function getOpeningImages() {
-    const res = await attempt(api.getConfig<OpeningImages | null>({ type: '6' }))
+    const res = await attempt(api.getConfig<OpeningImages | null>(startCalls().getConfig))
     if (left || res?.code !== 1 || !res.data || typeof res.data !== 'object') return
     state.openImgOne = res.data.opening_page ?? ''
     state.openImgTwo = res.data.opening_image ?? ''

@@ -1,10 +1,8 @@
-import type { PagePath } from '../../../contract/pages'
-import { RECHARGE_PAGE } from '@/app/paths'
+import { BALANCE_LACK_PAGE, RECHARGE_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import type { ApiEnvelope } from '@/net/request'
 
-export const BALANCE_LACK_PAGE = 'pages/loading/balance_lack' satisfies PagePath
 /** the server's refusal of a balance payment that the balance cannot cover */
 export const NOT_ENOUGH_MONEY = '余额不足'
 

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { toast } from '@/app/ui'
+import { CODE_SCREEN } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
-
-export const CODE_SCREEN = 'pages/login/verification_register'
 
 export interface RegisterForm {
   mobile: string

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { HOME_TAB } from '@/app/paths'
+import { AGREEMENT_PAGE, HOME_TAB, REGISTER_PAGE } from '@/app/paths'
 import { takeGiftReturn } from '@/pages/index/giftReturn'
 import { delay, toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
@@ -79,8 +79,8 @@ export function useLogin() {
   const isAgree = () => {
     state.agree = !state.agree
   }
-  const get_register = () => kit.nav.navigateTo('/pages/login/get_register')
-  const toArgeement = (type: 3 | 4) => kit.nav.navigateTo(`/pages/me/agreement?type=${type}`)
+  const get_register = () => kit.nav.navigateTo(pageUrl(REGISTER_PAGE))
+  const toArgeement = (type: 3 | 4) => kit.nav.navigateTo(pageUrl(AGREEMENT_PAGE, { type }))
   const back = () => leaveLogin()
 
   return { state, getCode, loginBtn, isAgree, codeChange, get_register, toArgeement, back, getAppJurisdiction }

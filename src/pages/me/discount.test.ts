@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { couponFace, DISCOUNT_ROUTE, useDiscount } from './discount'
+import { DISCOUNT_ROUTE } from '@/app/paths'
+import { couponFace, useDiscount } from './discount'
 
 let kit: KitDouble
 beforeEach(() => {

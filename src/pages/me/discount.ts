@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
+import { COURT_LIST, GIFT_CARD_DETAILS_ROUTE, GIFT_CARD_ROUTE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
@@ -9,10 +9,6 @@ import { attempt } from '@/net/request'
 import { couponAmount, isDiscount } from '@/composables/couponText'
 import type { Coupon as CouponItem, GiftCardItem } from '../../../contract/answers/account'
 
-export const DISCOUNT_ROUTE = 'pages/me/discount' satisfies PagePath
-export const COURT_LIST = 'pages/court_reserve/court_reserve' satisfies PagePath
-export const GIFT_CARD_PAGE = 'pages/me/gift_card' satisfies PagePath
-export const GIFT_CARD_DETAILS = 'pages/me/gift_card_details' satisfies PagePath
 /** the query that opens the list on the coupon tab (after a gift card was claimed) */
 export const COUPON_TAB_QUERY = { tab: 'coupon' } as const
 
@@ -59,8 +55,8 @@ export function useDiscount() {
   }
 
   const toUse = () => kit.nav.navigateTo(pageUrl(COURT_LIST))
-  const toGive = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_PAGE, { id: String(card.id) }))
-  const toDetails = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_DETAILS, { id: String(card.id) }))
+  const toGive = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_ROUTE, { id: String(card.id) }))
+  const toDetails = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_DETAILS_ROUTE, { id: String(card.id) }))
 
   onLoad((query) => {
     if (query.tab === COUPON_TAB_QUERY.tab) state.tab_bar_type = true

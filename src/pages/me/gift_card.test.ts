@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { GIFT_CARD_ROUTE, useGiftCard, wordCount } from './gift_card'
+import { GIFT_CARD_ROUTE } from '@/app/paths'
+import { useGiftCard, wordCount } from './gift_card'
 
 let kit: KitDouble
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { onLoad } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
+import { POSTER_ROUTE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
@@ -11,8 +11,6 @@ import { api, backgroundCall } from '@/net/api'
 import { applyErrorPolicy, attempt, REPORTED_BY_REQUEST_LAYER, type ApiEnvelope } from '@/net/request'
 import { CARD_STATE, claimLink } from './giftCard'
 
-export const GIFT_CARD_ROUTE = 'pages/me/gift_card' satisfies PagePath
-export const POSTER_PAGE = 'pages/me/poster' satisfies PagePath
 export const GREETING_MAX = 38
 export const SHARE_TITLE = '好友邀您领礼品啦！'
 export const NO_GREETING = '请输入分享祝福语'
@@ -146,7 +144,7 @@ export function useGiftCard() {
     if (!(await readyToGive())) return
     const res: ApiEnvelope | null = await attempt(api.getCODES({ user_gift_card_id: state.id }))
     if (!res) return
-    if (res.code === 1) return kit.nav.navigateTo(pageUrl(POSTER_PAGE, { id: state.id }))
+    if (res.code === 1) return kit.nav.navigateTo(pageUrl(POSTER_ROUTE, { id: state.id }))
     if (!REPORTED_BY_REQUEST_LAYER.has(res.code)) toast('请求失败')
   }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { GIFT_CARD_DETAILS_ROUTE, thresholdText, ticketFace, useGiftCardDetails } from './gift_card_details'
+import { GIFT_CARD_DETAILS_ROUTE } from '@/app/paths'
+import { thresholdText, ticketFace, useGiftCardDetails } from './gift_card_details'
 
 let kit: KitDouble
 beforeEach(() => {

@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { couponAmount, isDiscount } from '@/composables/couponText'
 import type { GiftCardCoupon } from './giftCard'
-
-export const GIFT_CARD_DETAILS_ROUTE = 'pages/me/gift_card_details' satisfies PagePath
 
 /** the ticket's big text: "￥50" for money off, "8.5折" for a discount */
 export function ticketFace(coupon: Pick<GiftCardCoupon, 'type' | 'value'>): { currency: string; amount: string } {

@@ -6,8 +6,9 @@ import { PAGE_CONTEXT, PageContext } from '@/app/lifecycle'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import {
-  ENTRIES, GUEST_BALANCE, GUEST_HINT, GUEST_PROMPT, ME_ROUTE, canAskRefund, refundText, showsAmount, showsMessageDot, showsRefundLine, showsVipBadge, useMe,
+  ENTRIES, GUEST_BALANCE, GUEST_HINT, GUEST_PROMPT, canAskRefund, refundText, showsAmount, showsMessageDot, showsRefundLine, showsVipBadge, useMe,
 } from './me'
+import { ME_ROUTE } from '@/app/paths'
 import MeView from './me.vue'
 
 let kit: KitDouble

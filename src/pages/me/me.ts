@@ -2,14 +2,13 @@ import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
 import type { PagePath } from '../../../contract/pages'
-import { LOGIN_PAGE } from '@/app/paths'
+import { COLLECTION_PAGE, DISCOUNT_ROUTE, EXCLUSIVE_SERVICE, LOGIN_PAGE, ME_ISSUE_PAGE, ME_NEWS, MY_ACTIVITIES, SET_UP } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, REPORTED_BY_REQUEST_LAYER } from '@/net/request'
 import { getToken, StorageKey, type User } from '@/storage/keys'
 
-export const ME_ROUTE = 'pages/me/me' satisfies PagePath
 /** the avatar block's target */
 export const LOGIN_TARGET = LOGIN_PAGE
 
@@ -28,13 +27,13 @@ export interface MeEntry {
 }
 
 export const ENTRIES: readonly MeEntry[] = [
-  { name: 'exclusiveService', text: '专属客服', target: 'pages/me/exclusiveService', direct: true },
-  { name: 'discount', text: '我的优惠劵', target: 'pages/me/discount' },
-  { name: 'me_issue', text: '我的发布', target: 'pages/me/me_issue' },
-  { name: 'collection', text: '我的收藏', target: 'pages/me/collection' },
-  { name: 'my_activities', text: '我的活动', target: 'pages/me/my_activities' },
-  { name: 'me_news', text: '消息', target: 'pages/me/me_news/me_news' },
-  { name: 'set_up', text: '设置', target: 'pages/me/set_up' },
+  { name: 'exclusiveService', text: '专属客服', target: EXCLUSIVE_SERVICE, direct: true },
+  { name: 'discount', text: '我的优惠劵', target: DISCOUNT_ROUTE },
+  { name: 'me_issue', text: '我的发布', target: ME_ISSUE_PAGE },
+  { name: 'collection', text: '我的收藏', target: COLLECTION_PAGE },
+  { name: 'my_activities', text: '我的活动', target: MY_ACTIVITIES },
+  { name: 'me_news', text: '消息', target: ME_NEWS },
+  { name: 'set_up', text: '设置', target: SET_UP },
 ]
 
 const REFUND_TEXTS = new Map<string, string>([

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { ME_DATA_ROUTE, NAME_BLANK, NOT_LOADED, useMeData } from './me_data'
+import { ME_DATA_ROUTE } from '@/app/paths'
+import { NAME_BLANK, NOT_LOADED, useMeData } from './me_data'
 
 let kit: KitDouble
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { onShow, onUnload } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
 import { toast } from '@/app/ui'
+import { EDIT_PHONE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -9,8 +9,6 @@ import { attempt, type ApiEnvelope } from '@/net/request'
 import type { UserRecord } from '../../../contract/answers/account'
 import { uploadImage } from '@/storage/upload'
 
-export const ME_DATA_ROUTE = 'pages/me/me_data' satisfies PagePath
-export const EDIT_PHONE = 'pages/me/edit_phone' satisfies PagePath
 export const NOT_LOADED = '资料加载中，请稍候'
 export const NAME_BLANK = '昵称不能为空'
 

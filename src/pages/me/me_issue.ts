@@ -1,12 +1,10 @@
 import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
 import { api } from '@/net/api'
 import { pageRows, usePagedList } from '@/composables/usePagedList'
 import { getUser } from '@/storage/keys'
 import { usePostActions, withClosedMenu, type Article, type MenuArticle } from '@/components/PostCard/postCard'
 
-export const ME_ISSUE_ROUTE = 'pages/me/me_issue' satisfies PagePath
 export const PER_PAGE = 15
 export const END_TEXT = '主人，已经到底啦！'
 export const EMPTY_TEXT = '还没有发布过动态'

@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
+import { ACTIVITY_DETAILS } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { usePagedList } from '@/composables/usePagedList'
 import { api } from '@/net/api'
 import type { SignUpRow as SignUp } from '../../../contract/answers/community'
 
-export const ACTIVITY_DETAILS = 'pages/dynamic/detailactivity' satisfies PagePath
 export const PER_PAGE = 15
 export const EMPTY_TEXT = '您暂无报名的活动'
 export const END_TEXT = '主人，已经到底啦！'

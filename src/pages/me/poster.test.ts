@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { POSTER_ROUTE, usePoster } from './poster'
+import { POSTER_ROUTE } from '@/app/paths'
+import { usePoster } from './poster'
 
 let kit: KitDouble
 beforeEach(() => {

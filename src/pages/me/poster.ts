@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import type { PagePath } from '../../../contract/pages'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
 import { attempt, REPORTED_BY_REQUEST_LAYER } from '@/net/request'
-
-export const POSTER_ROUTE = 'pages/me/poster' satisfies PagePath
 
 /** The server-made poster of a gift card, to save to the photo album. */
 export function usePoster() {

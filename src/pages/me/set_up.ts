@@ -1,5 +1,5 @@
 import { delay, toast } from '@/app/ui'
-import { ADDRESS_BOOK, LOGIN_PAGE } from '@/app/paths'
+import { ADDRESS_BOOK, AGREEMENT_PAGE, EDIT_PASSWORD, LOGIN_PAGE } from '@/app/paths'
 import { settings } from '@/app/settings'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -21,9 +21,9 @@ export interface SettingRow {
 
 export const ROWS: readonly SettingRow[] = [
   { text: '我的地址管理', target: pageUrl(ADDRESS_BOOK) },
-  { text: '修改密码', target: '/pages/me/edit_password' },
-  { text: '服务协议', target: '/pages/me/agreement?type=3', gapBefore: true },
-  { text: '隐私协议', target: '/pages/me/agreement?type=4' },
+  { text: '修改密码', target: pageUrl(EDIT_PASSWORD) },
+  { text: '服务协议', target: pageUrl(AGREEMENT_PAGE, { type: 3 }), gapBefore: true },
+  { text: '隐私协议', target: pageUrl(AGREEMENT_PAGE, { type: 4 }) },
   { text: '软件版本', value: settings.version },
 ]
 

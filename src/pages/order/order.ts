@@ -9,7 +9,7 @@ import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { getUser } from '@/storage/keys'
-import { createOrderState, playerPrice } from './orderState'
+import { bookingCallsOf, createOrderState, playerPrice } from './orderState'
 import { useCoupons } from './useCoupons'
 import { useCreateOrder } from './useCreateOrder'
 import { useDayPrices } from './useDayPrices'
@@ -31,8 +31,8 @@ export function useOrder() {
   const { getPrice } = useLivePrice(state)
   const { alonePay, unityPay } = useCreateOrder(state, { afterCreated: () => void coupons.getCouponList() })
 
-  const askTeeTimes = latestAnswer(() => attempt(api.getTeeTime({ court_id: state.orderParams.court_id })))
-  const askCourt = latestAnswer(() => attempt(api.getCourtDetail({ court_id: state.orderParams.court_id })))
+  const askTeeTimes = latestAnswer(() => attempt(api.getTeeTime(bookingCallsOf(state).getTeeTime)))
+  const askCourt = latestAnswer(() => attempt(api.getCourtDetail(bookingCallsOf(state).getCourtDetail)))
 
   async function getTeeTime() {
     const res = await askTeeTimes()

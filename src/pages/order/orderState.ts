@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { isVip } from '@/storage/keys'
 import type { DayPrice, PriceCell } from './daySum'
+import { bookingCalls } from './order.first'
 import type { AnswerOf } from '../../../contract/answers'
 import type { HistoryPerson as HistoryPersonRow } from '../../../contract/answers/booking'
 import type { Coupon as CouponRow } from '../../../contract/answers/account'
@@ -100,6 +101,9 @@ export const hasDate = (state: OrderState): boolean =>
   !!(state.orderParams.startdate || state.orderParams.enddate || state.travelDateStart || state.travelDateEnd)
 
 export const isFlash = (state: OrderState): boolean => state.orderParams.is_flash === '1'
+
+/** the booking's calls as its course and price stand now */
+export const bookingCallsOf = (state: OrderState) => bookingCalls({ court_id: state.orderParams.court_id, flash: isFlash(state) })
 
 /** A player's price, by membership: the package price, or the day sum of the chosen span. */
 export function playerPrice(state: OrderState, is_vip: unknown): number | string {

@@ -3,7 +3,7 @@ import { isDiscount, zheText } from '@/composables/couponText'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import type { Coupon, OrderState } from './orderState'
+import { bookingCallsOf, type Coupon, type OrderState } from './orderState'
 
 /** "50元满500减50" for money off; a discount coupon by its own text ("8.8折券"), its rate being no amount */
 export const couponText = (c: Pick<Coupon, 'value' | 'type_text' | 'type'>): string =>
@@ -17,7 +17,7 @@ export function couponTip(list: readonly Coupon[], chosenId: number | string): s
 }
 
 export function useCoupons(state: OrderState) {
-  const askCoupons = latestAnswer(() => attempt(api.usercouponList()))
+  const askCoupons = latestAnswer(() => attempt(api.usercouponList(bookingCallsOf(state).usercouponList)))
 
   async function getCouponList() {
     const res = await askCoupons()

@@ -5,7 +5,8 @@ import { settings } from '@/app/settings'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt } from '@/net/request'
-import { calendarMonthParams, calendarRangeParams } from './clubMonths'
+import { calendarMonthParams } from './clubMonths'
+import { bookingCalls } from './order.first'
 import { chosenSpan, daySum, disabledDays, joinMonths, mergePriceCells, priceMonths, travelEndDate, type DayPrice } from './daySum'
 import { isFlash, member, playerPrice, type OrderState } from './orderState'
 
@@ -35,7 +36,7 @@ function dayPricesOf(res: { code?: number; data?: unknown } | null | undefined):
  * each month its answer lacks. null: the first answer was refused.
  */
 async function askDayPrices(court_id: string, flash: boolean, months: string[]): Promise<(DayPrice[] | null)[] | null> {
-  const first = dayPricesOf(await attempt(api.calendarPrice(calendarRangeParams(court_id, flash))))
+  const first = dayPricesOf(await attempt(api.calendarPrice(bookingCalls({ court_id, flash }).calendarPrice)))
   if (!first) return null
   const inMonth = (days: DayPrice[], month: string) => days.filter((d) => d.date.startsWith(month + '-'))
   return Promise.all(

@@ -3,10 +3,10 @@ import { toast } from '@/app/ui'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
 import { api } from '@/net/api'
 import { attempt, type ApiEnvelope } from '@/net/request'
-import { hasDate, MAX_PEOPLE, playerPrice, type Flag, type OrderState, type PersonRecord } from './orderState'
+import { bookingCallsOf, hasDate, MAX_PEOPLE, playerPrice, type Flag, type OrderState, type PersonRecord } from './orderState'
 
 export function usePlayers(state: OrderState) {
-  const askHistory = latestAnswer(() => attempt(api.getHistoryPeopleList()))
+  const askHistory = latestAnswer(() => attempt(api.getHistoryPeopleList(bookingCallsOf(state).getHistoryPeopleList)))
   const people = () => state.orderParams.people
 
   // Additions awaiting getOtherUser hold a place and their mobile, so that

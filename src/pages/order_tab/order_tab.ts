@@ -1,6 +1,6 @@
 import { computed, reactive, toRefs } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import { ORDER_DETAILS, PAY_PAGE, SUCCESS_PAGE } from '@/app/paths'
+import { LOGISTICS_PAGE, MALL_ORDER_DETAILS, ORDER_DETAILS, PAY_PAGE, REFUND_PAGE, SUCCESS_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { usePagedList } from '@/composables/usePagedList'
@@ -11,6 +11,7 @@ import { activityOrders, courtOrders, mallOrders, type OrderListParams } from '.
 import { useFriendsOverlay } from './useFriendsOverlay'
 import { useMallActions } from './useMallActions'
 import { useOrderActions } from './useOrderActions'
+import { OPENING_LIST } from './order_tab.first'
 
 
 export type AnyOrderRow = OrderRow | MallOrderRow
@@ -84,8 +85,8 @@ export function useOrderTab() {
 
   onLoad((query) => {
     state.tyNum = firstMallNum
-    state.getOrderListParams.court_type = FAMILY_TYPE.court
-    select(COURT_STATES.value.unpaid)
+    state.getOrderListParams.court_type = OPENING_LIST.court_type
+    select(OPENING_LIST.type)
     list.reset()
     const present = (v: string | undefined) => v !== undefined && v !== ''
     const hasFamily = present(query.court_type)
@@ -114,9 +115,9 @@ export function useOrderTab() {
 
   // --- ways out of mall cards
 
-  const ordedetails = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/ShopOrderDetails', { id: row.id, tyNum: state.tyNum, pay_type: row.pay_type ?? '' }))
-  const ToRefund = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/shop-Refund', { id: row.id }))
-  const ToShoploginstics = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl('pages/shop/shop-logistics', { id: row.id }))
+  const ordedetails = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl(MALL_ORDER_DETAILS, { id: row.id, tyNum: state.tyNum, pay_type: row.pay_type ?? '' }))
+  const ToRefund = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl(REFUND_PAGE, { id: row.id }))
+  const ToShoploginstics = (row: MallOrderRow) => kit.nav.navigateTo(pageUrl(LOGISTICS_PAGE, { id: row.id }))
 
   return {
     state,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
+import { MALL_PAY_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
@@ -11,7 +12,6 @@ import {
   checkoutList, clipRemark, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf, type PreviewAddress, type ShownPreview,
 } from './checkout'
 
-export const CART_PAY = 'pages/shop/ConfirmOrderPayType' as const
 /** a refusal without a text of its own */
 export const REFUSED_TEXT = '订单暂时无法提交'
 
@@ -82,7 +82,7 @@ export function useConfirmOrdTwo() {
       return
     }
     // the remark goes with the pay request, which is sent from the pay screen
-    await kit.nav.navigateTo(pageUrl(CART_PAY, { payPrice: state.Xiangix?.order_pay_price, remark: state.mark || undefined }))
+    await kit.nav.navigateTo(pageUrl(MALL_PAY_PAGE, { payPrice: state.Xiangix?.order_pay_price, remark: state.mark || undefined }))
   }
 
   onShow(() => {

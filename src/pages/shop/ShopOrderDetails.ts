@@ -1,7 +1,6 @@
 import { computed, reactive, ref, watch } from 'vue'
-import type { PagePath } from '../../../contract/pages'
 import { onLoad } from '@/app/lifecycle'
-import { ORDERS_TAB } from '@/app/paths'
+import { LOGISTICS_PAGE, MALL_PAY_PAGE, ORDERS_TAB, REFUND_PAGE } from '@/app/paths'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -13,10 +12,6 @@ import { useCountdownClock } from '@/composables/useCountdownClock'
 import { isRecord, mallButtons, type MallButton } from '@/pages/order_tab/orderRules'
 import { FAMILY_TYPE, MALL_STATES } from '@/pages/order_tab/orderStates'
 import { payTypeOf } from '../../../contract/wire'
-
-export const PAY_PAGE = 'pages/shop/ConfirmOrderPayType' satisfies PagePath
-export const LOGISTICS_PAGE = 'pages/shop/shop-logistics' satisfies PagePath
-export const REFUND_PAGE = 'pages/shop/shop-Refund' satisfies PagePath
 
 /** an unpaid order is cancelled this long after it was placed */
 export const PAY_WITHIN_SECONDS = 1800
@@ -245,7 +240,7 @@ export function useShopOrderDetails() {
     const order = state.OrderList
     if (!order) return
     const pay_type = payTypeOf(state.payType) || payTypeOf(order.pay_type)
-    return kit.nav.navigateTo(pageUrl(PAY_PAGE, { payPrice: order.pay_price, order_id: order.id, ...(pay_type ? { pay_type } : {}) }))
+    return kit.nav.navigateTo(pageUrl(MALL_PAY_PAGE, { payPrice: order.pay_price, order_id: order.id, ...(pay_type ? { pay_type } : {}) }))
   }
 
   const ToShoploginstics = () => kit.nav.navigateTo(pageUrl(LOGISTICS_PAGE, { id: state.OptionsId }))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { globalData } from '@/app/globalData'
 import { onLoad, onShow } from '@/app/lifecycle'
+import { BUY_NOW_PAY } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { toast } from '@/app/ui'
 import { useKit } from '@/kit'
@@ -11,8 +12,6 @@ import { attempt } from '@/net/request'
 import {
   addressLine, clipRemark, countOf, maskPhone, NO_ADDRESS_TEXT, previewOf, toAddressBook, userOf, type ShownPreview,
 } from './checkout'
-
-export const BUY_NOW_PAY = 'pages/shop/pay-type' as const
 
 /**
  * The SKU's values ("黑色,SR"): the k-th part of the SKU id names an item of

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { onShow } from '@/app/lifecycle'
+import { TRAVEL_CATEGORIES, TRAVEL_CATEGORY } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -20,7 +21,7 @@ export function bannerRows(data: unknown): string[] {
 }
 
 export function resultUrl(category_id: TravelCategory['id'] | ''): PageUrl {
-  return pageUrl('pages/travel/classification_result', { category_id })
+  return pageUrl(TRAVEL_CATEGORY, { category_id })
 }
 
 /** The travel home: banners, categories and the recommended packages near the user, searchable. */
@@ -92,7 +93,7 @@ export function useTravel() {
   /** the keyboard's search key, or the box cleared: no waiting */
   const search = () => getCourtList()
 
-  const toClassify = () => kit.nav.navigateTo(pageUrl('pages/travel/travelclassify'))
+  const toClassify = () => kit.nav.navigateTo(pageUrl(TRAVEL_CATEGORIES))
   const toCategory = (category: Pick<TravelCategory, 'id'>) => kit.nav.navigateTo(resultUrl(category.id))
   const toDetail = (card: Pick<TravelPackage, 'id'>) => kit.nav.navigateTo(packageUrl(card.id))
 
