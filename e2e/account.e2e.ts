@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -112,7 +113,7 @@ describe('registration and reset', () => {
     await expectToast(page, '重置密码成功')
     await page.waitForURL('**/pages/login/login')
 
-    const login = await apiPost(j.stand.baseUrl, 'api/user/login', { account: '13800000002', password: 'newpass88' })
+    const login = await apiPost(j.stand.baseUrl, pathOf('login'), { account: '13800000002', password: 'newpass88' })
     expect(login.code).toBe(1)
     await page.close()
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectLegible, journeys, phone, settled, signIn, snap as snapNow, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -34,7 +35,7 @@ async function scrollToEnd(page: Page, route: string) {
 
 /** the demo goods on sale, in the club's order, as the stand-in lists them */
 async function everyGoods(): Promise<string[]> {
-  const res = await fetch(`${j.stand.baseUrl}/addons/litestore/api.goods/category_list`, {
+  const res = await fetch(`${j.stand.baseUrl}/${pathOf('getCategoryList')}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: 'per_page=50',

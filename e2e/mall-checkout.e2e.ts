@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -46,7 +47,7 @@ async function phoneOf(mobile: string, carList?: unknown[]): Promise<{ page: Pag
 
 /** what the server previews for the same order, asked over HTTP */
 async function buyNowPreview(token: string, goods_id: number, goods_num: number) {
-  const res = await apiPost(j.stand.baseUrl, 'addons/litestore/api.order/buyNow', { goods_id: String(goods_id), goods_num: String(goods_num), goods_sku_id: '0', address_id: '' }, token)
+  const res = await apiPost(j.stand.baseUrl, pathOf('buyNow'), { goods_id: String(goods_id), goods_num: String(goods_num), goods_sku_id: '0', address_id: '' }, token)
   expect(res.code, res.msg).toBe(1)
   return res.data as { order_total_price: string; express_price: string; order_pay_price: string }
 }
@@ -156,7 +157,7 @@ describe('cart checkout', () => {
     const confirm = topPage(page, CART_CONFIRM)
     await expect.poll(() => confirm.getByTestId('checkout-goods').count()).toBe(2)
     await settled(page)
-    const preview = (await fetch(`${j.stand.baseUrl}/addons/litestore/api.order/cartBuyNow`, {
+    const preview = (await fetch(`${j.stand.baseUrl}/${pathOf('CartBuyNow')}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token },
       body: JSON.stringify({ data: rows }),

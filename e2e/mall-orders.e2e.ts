@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PICTURES } from '../server/test/image-fixtures'
 import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, toTab, topPage, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const root = new URL('..', import.meta.url).pathname
 const j = journeys()
@@ -274,7 +275,7 @@ describe('a mall order after it was placed', () => {
   it('李娜 cancels an unpaid order with a reason, and cannot open 张伟\'s order', async () => {
     const { page, token } = await memberPhone(LI)
     const [hat] = sql<{ id: number }>("SELECT id FROM goods WHERE name = '大檐遮阳帽'")
-    const placed = await apiPost(j.stand.baseUrl, 'addons/litestore/api.order/buyNow_pay', { goods_id: String(hat.id), goods_sku_id: '0', goods_num: '1', pay_type: 'wechat' }, token)
+    const placed = await apiPost(j.stand.baseUrl, pathOf('payNow'), { goods_id: String(hat.id), goods_sku_id: '0', goods_num: '1', pay_type: 'wechat' }, token)
     expect(placed.code, placed.msg).toBe(1)
     // the club server's answer names no order: the newest one of hers is it
     const id = String(sql<{ id: number }>('SELECT MAX(o.id) AS id FROM mall_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?', LI)[0].id)

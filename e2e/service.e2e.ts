@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -111,7 +112,7 @@ describe('exclusive service', () => {
     const { context, page } = await phone(j.browser, j.stand.baseUrl)
     await signIn(page, j.stand, ZHANG_WEI)
     // the server fails once
-    await page.route('**/api/service/info', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) }), { times: 1 })
+    await page.route('**/' + pathOf('getServiceInfo'), (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) }), { times: 1 })
     const screen = await openFromMe(page)
     await screen.getByTestId('service-error').waitFor()
     expect(await screen.getByTestId('service-list').count()).toBe(0)

@@ -9,6 +9,7 @@ import { basename, isAbsolute, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { pathOf } from '../contract/endpointPath'
 
 const root = new URL('..', import.meta.url).pathname
 /**
@@ -181,7 +182,7 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
 
 /** a demo account signed in through the API with the demo password (an SMS code may not be sent twice a minute) */
 export async function demoLogin(stand: Stand, mobile: string): Promise<{ token: string; userinfo: Record<string, unknown> }> {
-  const login = await apiPost(stand.baseUrl, 'api/user/login', { account: mobile, password: 'corvane123' })
+  const login = await apiPost(stand.baseUrl, pathOf('login'), { account: mobile, password: 'corvane123' })
   expect(login.code, login.msg).toBe(1)
   return { token: login.data.userinfo.token as string, userinfo: login.data.userinfo }
 }
@@ -208,7 +209,7 @@ export async function signedInPhone(j: { stand: Stand; browser: Browser }, mobil
 
 /** the member's balance as 我的 reads it */
 export async function balanceOf(baseUrl: string, token: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/api/user/index`, { headers: { token } })
+  const res = await fetch(`${baseUrl}/${pathOf('getUser')}`, { headers: { token } })
   const body = (await res.json()) as { code: number; data: { userinfo?: { money?: string }; money?: string } }
   expect(body.code).toBe(1)
   return String(body.data.userinfo?.money ?? body.data.money)

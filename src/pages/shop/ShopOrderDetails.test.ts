@@ -5,11 +5,12 @@ import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import type { MallOrderDetail } from '../../../contract/mall'
 import { AUTO_CANCEL_TEXT, REFUND_AGREED_TEXT, REFUND_REVIEW_TEXT, detailLines, minutesSeconds, orderHeader, shownState, useShopOrderDetails } from './ShopOrderDetails'
+import { pathOf } from '../../../contract/endpointPath'
 
 const ROUTE = 'pages/shop/ShopOrderDetails'
-const DETAIL = 'addons/litestore/api.order/detail'
-const CANCEL = 'addons/litestore/api.order/cancel'
-const FINISH = 'addons/litestore/api.order/finish'
+const DETAIL = pathOf('Detail')
+const CANCEL = pathOf('Shopcancel')
+const FINISH = pathOf('finish')
 const NOW = Date.UTC(2024, 4, 1, 2, 0, 0)
 const nowSeconds = NOW / 1000
 
