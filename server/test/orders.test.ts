@@ -129,17 +129,8 @@ describe('getOrderList', () => {
 })
 
 describe('login', () => {
-  it.each([
-    ['getOrderList', pathOf('getOrderList')],
-    ['cancelOrder', pathOf('cancelOrder')],
-    ['agreeOrder', pathOf('agreeOrder')],
-    ['rejectOrder', pathOf('rejectOrder')],
-    ['friendDetails', pathOf('friendDetails')],
-    ['getActivityOrderList', pathOf('getActivityOrderList')],
-    ['activitycancel', pathOf('activitycancel')],
-    ['ShopList', pathOf('ShopList')],
-  ])('%s wants one', async (_name, path) => {
-    expect(await b.s.post(path, { order_id: 1, court_type: '1', reason: 'x' })).toMatchObject({ status: 401, code: 401 })
+  it.each(['getOrderList', 'cancelOrder', 'agreeOrder', 'rejectOrder', 'friendDetails', 'getActivityOrderList', 'activitycancel', 'ShopList'] as const)('%s wants one', async (name) => {
+    expect(await b.s.post(pathOf(name), { order_id: 1, court_type: '1', reason: 'x' })).toMatchObject({ status: 401, code: 401 })
   })
 })
 
