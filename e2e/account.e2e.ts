@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, routeOf, signIn, snap, topPage, typeInto } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
@@ -8,12 +8,6 @@ const j = journeys()
 async function fresh(): Promise<Page> {
   const { page } = await phone(j.browser, j.stand.baseUrl)
   return page
-}
-
-const route = (page: Page) => new URL(page.url()).pathname
-
-async function typeInto(page: Page, testid: string, text: string) {
-  await page.locator(`section.page:visible [data-testid="${testid}"] input`).fill(text)
 }
 
 /** taps the digits on the code screen's number keyboard */
@@ -56,7 +50,7 @@ describe('signing in', () => {
     await expectLegible(page)
     await me.getByTestId('me-avatar').click()
     await expectToast(page, '您已登录')
-    expect(route(page)).toBe('/pages/me/me')
+    expect(routeOf(page)).toBe('pages/me/me')
     await page.close()
   })
 
@@ -161,7 +155,7 @@ describe('page stack in the browser', () => {
     await page.waitForURL('**/pages/me/me')
     await page.goBack()
     await page.waitForTimeout(300)
-    expect(route(page)).toBe('/pages/me/me')
+    expect(routeOf(page)).toBe('pages/me/me')
     expect(await me.isVisible()).toBe(true)
     await page.close()
   })

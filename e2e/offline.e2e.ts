@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  apiPost, balanceOf, calendarDay, dayAhead, demoLogin, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, toTab,
+  apiPost, balanceOf, calendarDay, dayAhead, demoLogin, expectLegible, expectToast, journeys, phone, postJson, settled, signIn, snap, topPage, toTab,
 } from './support'
 import { pathOf } from '../contract/endpointPath'
 
@@ -10,20 +10,12 @@ const j = journeys()
 const MEMBER = '13800000001'
 const NEEDS_NETWORK = '当前网络不可用，请联网后再试'
 
-async function postJson(path: string, body: object, token: string): Promise<any> {
-  const res = await fetch(`${j.stand.baseUrl}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token, Authorization: token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
 /** an unpaid booking of the member's for course 1, made on the server */
 async function unpaidBooking(token: string, ahead: number): Promise<{ id: string; orderNo: string }> {
   const teeTime = (await apiPost(j.stand.baseUrl, pathOf('getTeeTime'), { court_id: '1' })).data.tee_time[3].time
   const day = dayAhead(ahead)
   const created = await postJson(
+    j.stand.baseUrl,
     pathOf('createOrder'),
     { court_id: 1, startdate: day, enddate: day, tee_time: teeTime, user_coupon_id: '', is_flash: '0', type: 1, people: [{ name: '张伟', mobile: MEMBER }] },
     token,

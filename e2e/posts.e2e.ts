@@ -1,9 +1,7 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { PICTURES } from '../server/test/image-fixtures'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, sqlOf, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
@@ -24,14 +22,7 @@ async function publish(token: string, content: string): Promise<number> {
   return mine.data.data[0].id as number
 }
 
-function sql<T = Record<string, any>>(query: string, ...args: unknown[]): T[] {
-  const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
-  try {
-    return db.prepare(query).all(...args) as T[]
-  } finally {
-    db.close()
-  }
-}
+const sql = sqlOf(j)
 
 /** a phone signed in through the login screen (once per account: the code is sent once a minute) */
 async function signedInPhone(mobile: string): Promise<Page> {

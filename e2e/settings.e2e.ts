@@ -1,15 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dialogPicture, expectLegible, expectToast, journeys, phone, snap, topPage } from './support'
+import { apiPost, dialogPicture, expectLegible, expectToast, journeys, phone, routeOf, snap, topPage } from './support'
 import { meScreens } from './meScreens'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const { signedIn, storedToken, getUser, input, back } = meScreens(j)
 const version = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version as string
-
-const route = (page: Page) => new URL(page.url()).pathname
 
 async function openSettings(page: Page) {
   await page.locator('nav.tab-bar').getByText('我的').click()
@@ -125,7 +123,7 @@ describe('settings', () => {
     // the login screen is the only one left: back does not return to the member centre
     await page.goBack()
     await page.waitForTimeout(300)
-    expect(route(page)).not.toMatch(/pages\/me\//)
+    expect(routeOf(page)).not.toMatch(/pages\/me\//)
     await page.close()
   })
 
@@ -160,7 +158,7 @@ describe('settings', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expectToast(page, '账户还有余额，请先申请余额退款后再注销账号')
     await page.waitForTimeout(1200)
-    expect(route(page)).toBe('/pages/me/set_up')
+    expect(routeOf(page)).toBe('pages/me/set_up')
     expect((await getUser((await storedToken(page))!)).code).toBe(1)
     await page.close()
   })

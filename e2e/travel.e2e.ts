@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, journeys, phone, settled, signedInPhone, snap as snapNow, topPage } from './support'
+import { apiPost, dayAhead, expectLegible, expectOn, journeys, phone, queryOf, settled, signedInPhone, snapSettled as snap, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
@@ -12,20 +12,6 @@ const CLASSIFY = 'pages/travel/travelclassify'
 const RESULT = 'pages/travel/classification_result'
 const DETAILS = 'pages/court_reserve/court_reserve_details'
 const ORDER = 'pages/order/order'
-
-const routeOf = (page: Page) => new URL(page.url()).pathname.slice(1)
-const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
-
-async function expectOn(page: Page, route: string) {
-  await topPage(page, route).waitFor({ state: 'visible', timeout: 8000 })
-  await expect.poll(() => routeOf(page)).toBe(route)
-}
-
-/** a picture of the screen once its requests have answered, checked by axe */
-async function snap(page: Page, name: string) {
-  await settled(page)
-  await snapNow(page, name)
-}
 
 /**
  * A picture without the axe check, for a screen this journey passes but does

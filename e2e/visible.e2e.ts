@@ -3,11 +3,10 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { preprocessCSS, resolveConfig } from 'vite'
 import type { Page, Route } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, root, signIn, snap, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
-const root = new URL('..', import.meta.url).pathname
 
 /**
  * Holds the next requests to `path` until released, as a slow network would,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, type Stand } from './support'
+import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, postJson, settled, signIn, snap, type Stand, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
@@ -14,15 +14,6 @@ async function tokenOf(stand: Stand, mobile: string): Promise<string> {
   const login = await apiPost(stand.baseUrl, pathOf('mobilelogin'), { mobile, captcha })
   expect(login.code).toBe(1)
   return login.data.userinfo.token
-}
-
-async function postJson(stand: Stand, path: string, body: unknown, token: string) {
-  const res = await fetch(`${stand.baseUrl}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
 }
 
 async function openOrders(page: Page, status: string) {
@@ -50,7 +41,7 @@ describe('an invited player steps out of a booking', () => {
     const teeTime = (await apiPost(j.stand.baseUrl, pathOf('getTeeTime'), { court_id: '1' })).data.tee_time[4].time
     const day = dayAhead(5)
     const created = await postJson(
-      j.stand,
+      j.stand.baseUrl,
       pathOf('createOrder'),
       {
         court_id: 1, startdate: day, enddate: day, tee_time: teeTime, user_coupon_id: '', is_flash: '0', type: 2,
