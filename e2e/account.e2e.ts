@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, routeOf, signIn, snap, topPage, typeInto } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
 async function fresh(): Promise<Page> {
   const { page } = await phone(j.browser, j.stand.baseUrl)
   return page
-}
-
-const route = (page: Page) => new URL(page.url()).pathname
-
-async function typeInto(page: Page, testid: string, text: string) {
-  await page.locator(`section.page:visible [data-testid="${testid}"] input`).fill(text)
 }
 
 /** taps the digits on the code screen's number keyboard */
@@ -55,7 +50,7 @@ describe('signing in', () => {
     await expectLegible(page)
     await me.getByTestId('me-avatar').click()
     await expectToast(page, '您已登录')
-    expect(route(page)).toBe('/pages/me/me')
+    expect(routeOf(page)).toBe('pages/me/me')
     await page.close()
   })
 
@@ -112,7 +107,7 @@ describe('registration and reset', () => {
     await expectToast(page, '重置密码成功')
     await page.waitForURL('**/pages/login/login')
 
-    const login = await apiPost(j.stand.baseUrl, 'api/user/login', { account: '13800000002', password: 'newpass88' })
+    const login = await apiPost(j.stand.baseUrl, pathOf('login'), { account: '13800000002', password: 'newpass88' })
     expect(login.code).toBe(1)
     await page.close()
   })
@@ -160,7 +155,7 @@ describe('page stack in the browser', () => {
     await page.waitForURL('**/pages/me/me')
     await page.goBack()
     await page.waitForTimeout(300)
-    expect(route(page)).toBe('/pages/me/me')
+    expect(routeOf(page)).toBe('pages/me/me')
     expect(await me.isVisible()).toBe(true)
     await page.close()
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiPost, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, toTab, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const FEED = 'pages/dynamic/dynamic'
@@ -11,7 +12,7 @@ const ORDERS = 'pages/order_tab/order_tab'
 const OPEN_ACTIVITY = '周末球友联谊赛'
 
 async function activityId(title: string): Promise<number> {
-  const listed = await apiPost(j.stand.baseUrl, 'api/activity/lis', { per_page: '50' })
+  const listed = await apiPost(j.stand.baseUrl, pathOf('activeList'), { per_page: '50' })
   return listed.data.data.find((a: any) => a.title === title).id
 }
 

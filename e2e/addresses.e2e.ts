@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, topPage } from './support'
+import { expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, topPage, typeInto } from './support'
 
 const j = journeys()
 
@@ -25,10 +25,6 @@ const marks = (book: Locator) =>
   cards(book).evaluateAll((els) =>
     els.map((el) => [el.querySelector('[data-testid="address-line"]')!.textContent!.trim(), el.querySelector('[data-testid="address-default"]')!.getAttribute('aria-pressed')]),
   )
-
-async function typeInto(form: Locator, testid: string, text: string) {
-  await form.locator(`[data-testid="${testid}"] input, [data-testid="${testid}"] textarea`).fill(text)
-}
 
 const regionShown = (form: Locator) => form.getByTestId('form-region-value').textContent()
 

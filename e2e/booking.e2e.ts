@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, calendarDay, dayAhead, expectLegible, journeys, phone, settled, signIn, snap, topPage } from './support'
+import { apiPost, calendarDay, dayAhead, expectLegible, journeys, phone, pickDay, settled, signIn, snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
 /** the club's own price of a day at a course */
 async function dayPrice(courtId: number, date: string): Promise<number> {
-  const month = await apiPost(j.stand.baseUrl, 'api/court/calendarPrice', { court_id: String(courtId), date: date.slice(0, 7) })
+  const month = await apiPost(j.stand.baseUrl, pathOf('calendarPrice'), { court_id: String(courtId), date: date.slice(0, 7) })
   return Number(month.data.find((d: { date: string }) => d.date === date).price)
-}
-
-async function pickDay(page: Page, date: string) {
-  await (await calendarDay(page, date)).tap()
 }
 
 async function openCourse(page: Page, title: string) {

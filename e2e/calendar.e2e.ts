@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import ICAL from 'ical.js'
 import { main } from '../server/cli'
-import { apiPost, dayAhead, demoLogin, expectLegible, expectToast, journeys, settled, signedInPhone, snap, topPage, toTab } from './support'
+import { apiPost, dayAhead, demoLogin, expectLegible, expectToast, journeys, postJson, settled, signedInPhone, snap, topPage, toTab } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const MEMBER = '13800000001'
@@ -19,27 +20,22 @@ function club(...argv: string[]): string {
   return out.join('\n')
 }
 
-async function postJson(path: string, body: unknown, token: string) {
-  const res = await fetch(`${j.stand.baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
 /** a booking for the member and a friend, paid from the member's balance: it waits for the club */
 async function paidBooking(token: string, day: string) {
   const people = [{ name: '张伟', mobile: MEMBER }, { name: FRIEND_NAME, mobile: '13800000002' }]
   // the first course whose two rounds the member's balance covers
   for (let court_id = 1; court_id <= 12; court_id++) {
     const booking = { court_id, startdate: day, enddate: day, user_coupon_id: '', people, is_flash: '0' }
-    const price = await postJson('api/order/getPrice', booking, token)
+    const price = await postJson(j.stand.baseUrl, pathOf('getPrice'), booking, token)
     if (price.code !== 1 || Number(price.data.pay_price) > 1288) continue
-    const times = await apiPost(j.stand.baseUrl, 'api/court/teeTime', { court_id: String(court_id) })
+    const times = await apiPost(j.stand.baseUrl, pathOf('getTeeTime'), { court_id: String(court_id) })
     const tee_time = times.data.tee_time[2].time as string
-    const created = await postJson('api/order/createOrder', { ...booking, tee_time, type: 1 }, token)
+    const created = await postJson(j.stand.baseUrl, pathOf('createOrder'), { ...booking, tee_time, type: 1 }, token)
     expect(created.code, created.msg).toBe(1)
     const order_id = String(created.data.order_id)
-    const paid = await apiPost(j.stand.baseUrl, 'api/order/orderPay', { order_id, pay_type: 'pay' }, token)
+    const paid = await apiPost(j.stand.baseUrl, pathOf('orderPay'), { order_id, pay_type: 'pay' }, token)
     expect(paid.code, paid.msg).toBe(1)
-    const detail = await apiPost(j.stand.baseUrl, 'api/order/info', { order_id }, token)
+    const detail = await apiPost(j.stand.baseUrl, pathOf('getOrderDetail'), { order_id }, token)
     expect(detail.data.state_text).toBe('待确认')
     return { court_id, tee_time, order_no: detail.data.order_no as string, title: detail.data.title as string }
   }
@@ -72,7 +68,7 @@ describe('加入日历', () => {
     const { token } = await demoLogin(j.stand, MEMBER)
     const day = dayAhead(3)
     const booking = await paidBooking(token, day)
-    const course = (await apiPost(j.stand.baseUrl, 'api/court/info', { court_id: String(booking.court_id) })).data
+    const course = (await apiPost(j.stand.baseUrl, pathOf('getCourtDetail'), { court_id: String(booking.court_id) })).data
 
     const { page } = await signedInPhone(j, MEMBER)
     // what the page hands the download, as the phone's calendar gets it

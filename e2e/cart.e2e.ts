@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { DB_FILE } from '../server/db/index.ts'
 import { apiPost, expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, topPage, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const CART = 'pages/shop/shop-car'
-const ADD = 'addons/litestore/api.cart/add'
+const ADD = pathOf('payNowCar')
 
 /** the id of a demo goods, read from the stand-in's database */
 function goodsId(name: string): number {

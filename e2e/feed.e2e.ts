@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const FEED = 'pages/dynamic/dynamic'
@@ -134,14 +135,14 @@ describe('王强 in the square', () => {
     // after a reload the server still has the like
     await page.reload()
     await openSquare(page, 1)
-    const again = await page.evaluate(async (id) => {
-      const res = await fetch('/api/article/lis', {
+    const again = await page.evaluate(async ({ id, path }) => {
+      const res = await fetch('/' + path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: JSON.parse(localStorage.getItem('token') ?? '""') },
         body: 'type=1&per_page=1000',
       })
       return ((await res.json()).data.data as { id: number; is_like: number; like_num: number }[]).find((a) => String(a.id) === id)
-    }, target.id)
+    }, { id: target.id, path: pathOf('squareList') })
     expect(again).toMatchObject({ is_like: 1, like_num: countBefore + 1 })
     expect(dialogs).toBe(0)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { apiPost, expectLegible, expectToast, journeys, phone, signIn, snap, topPage, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -16,15 +17,15 @@ async function fresh(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 /** the signed-in member's coupons, as the server lists them */
-const couponsHeld = async (page: Page) => (await apiPost(j.stand.baseUrl, 'api/user_coupon/lis', {}, await tokenOf(page))).data as unknown[]
+const couponsHeld = async (page: Page) => (await apiPost(j.stand.baseUrl, pathOf('usercouponList'), {}, await tokenOf(page))).data as unknown[]
 
 const tokenOf = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
 
 /** the link to a card of 李娜's, by title, as the app shares it: by its public id, where the server has one, else by its id */
 async function linkOf(token: string, title: string): Promise<string> {
-  const list = (await apiPost(j.stand.baseUrl, 'api/user_coupon/giftCardList', {}, token)).data as { id: number; title: string }[]
+  const list = (await apiPost(j.stand.baseUrl, pathOf('giftCardList'), {}, token)).data as { id: number; title: string }[]
   const card = list.find((c) => c.title === title)!
-  const { data } = await apiPost(j.stand.baseUrl, 'api/user_coupon/giftCardInfo', { user_gift_card_id: String(card.id) }, token)
+  const { data } = await apiPost(j.stand.baseUrl, pathOf('giftCardInfo'), { user_gift_card_id: String(card.id) }, token)
   if (wire === 'spec') expect(data).not.toHaveProperty('public_id')
   return `${j.stand.baseUrl}/#/${CLAIM}?id=${encodeURIComponent(wire === 'spec' ? String(card.id) : data.public_id)}`
 }
@@ -86,7 +87,7 @@ describe('giving a gift card', () => {
     shared = await page.evaluate(() => navigator.clipboard.readText())
     expect(shared).toBe(await linkOf(liToken, '畅打礼品卡'))
     if (wire === 'full') expect(shared).not.toMatch(/id=\d+$/)
-    const record = await apiPost(j.stand.baseUrl, 'api/user_coupon/giftCardInfo', { id: decodeURIComponent(shared.split('id=')[1]) })
+    const record = await apiPost(j.stand.baseUrl, pathOf('giftCardInfo'), { id: decodeURIComponent(shared.split('id=')[1]) })
     expect(record.data.content).toBe('周末一起下场')
 
     await giving.getByTestId('make-poster').click()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiPost, demoLogin, expectLegible, expectToast, journeys, settled, signedInPhone, snap, topPage, toTab, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -12,7 +13,7 @@ const LI_NA = '13800000002'
 
 /** the driver is the first goods the stand-in keeps */
 async function driverId(): Promise<string> {
-  const found = await apiPost(j.stand.baseUrl, 'addons/litestore/api.goods/detail', { goods_id: '1' })
+  const found = await apiPost(j.stand.baseUrl, pathOf('getCategoryDetail'), { goods_id: '1' })
   expect(found.data.detail.goods_name).toBe(DRIVER)
   return String(found.data.detail.goods_id)
 }
@@ -81,7 +82,7 @@ describe('goods detail', () => {
     expect(page.url()).toContain(DETAIL)
 
     const { token } = await demoLogin(j.stand, ZHANG_WEI)
-    const cart = await apiPost(j.stand.baseUrl, 'addons/litestore/api.cart/getlists', {}, token)
+    const cart = await apiPost(j.stand.baseUrl, pathOf('CarLiat'), {}, token)
     const row = (cart.data?.goods_list ?? []).find((r: any) => r.goods_name === DRIVER)
     // the blue SKU's picture either way; its values are named only by the stand-in's rows
     expect(row, JSON.stringify(cart)).toMatchObject({ total_num: 2, image: expect.stringContaining('blue') })
@@ -144,7 +145,7 @@ describe('goods detail', () => {
     await popup(page).waitFor()
     expect(await popup(page).getByTestId('select-price').textContent()).toBe('￥8.20')
     // what is left after the demo orders, as the stand-in says
-    const left = (await apiPost(j.stand.baseUrl, 'addons/litestore/api.goods/detail', { goods_id: '4' })).data.detail.spec[0].stock_num
+    const left = (await apiPost(j.stand.baseUrl, pathOf('getCategoryDetail'), { goods_id: '4' })).data.detail.spec[0].stock_num
     expect(await popup(page).getByTestId('select-stock').textContent()).toBe(`库存：${left}`)
     expect(await popup(page).getByTestId('spec-group').count()).toBe(0)
     await popup(page).getByTestId('select-count').locator('input').fill('15')
@@ -153,7 +154,7 @@ describe('goods detail', () => {
     await expectToast(page, '加入购物车成功')
     await snap(page, 'popup-single-sku')
     const { token } = await demoLogin(j.stand, LI_NA)
-    const cart = await apiPost(j.stand.baseUrl, 'addons/litestore/api.cart/getlists', {}, token)
+    const cart = await apiPost(j.stand.baseUrl, pathOf('CarLiat'), {}, token)
     expect((cart.data?.goods_list ?? []).find((r: any) => r.goods_name === '木质球钉（单只）')).toMatchObject({ total_num: 15, goods_sku_id: '0' })
 
     const screen = await openDetail(page, await driverId())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, journeys, phone, settled, snap, topPage } from './support'
+import { expectLegible, expectPicturesLoaded, journeys, phone, settled, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -21,12 +21,6 @@ async function phoneWithoutLocation(): Promise<Page> {
 }
 
 /** every picture under the selector has loaded and has a size */
-async function expectPicturesLoaded(page: Page, selector: string) {
-  await expect
-    .poll(() => page.locator(selector).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
-    .not.toContain(false)
-}
-
 describe('a guest looks around', () => {
   it('home: no bare bar after a city, a dropdown that says how to get cities, and a banner without drawn text', async () => {
     const { page } = await phone(j.browser, j.stand.baseUrl)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { BOOKING_ORDER, COURT_DETAILS, HOME_TAB, ORDER_DETAILS, ORDERS_TAB, PAY_PAGE } from '../src/app/paths'
-import { calendarDay, dayAhead, journeys, phone, signIn, topPage } from './support'
+import { dayAhead, journeys, phone, pickDay, signIn, topPage } from './support'
 
 const j = journeys()
 
@@ -69,10 +69,6 @@ async function drawn(page: Page, route: string, testid?: string): Promise<void> 
 }
 
 /** the sheets have slid in: no finite animation is running */
-
-async function pickDay(page: Page, date: string): Promise<void> {
-  await (await calendarDay(page, date)).tap()
-}
 
 describe("the app's Content-Security-Policy", () => {
   it('the built screens run under it without one breach, signed out and signed in', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, journeys, phone, settled, signIn, snap as snapNow, topPage } from './support'
+import { expectLegible, expectOn, journeys, phone, queryOf, routeOf, settled, signIn, snapSettled as snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -8,20 +9,6 @@ const HOME = 'pages/shop/shop-home'
 const TYPE = 'pages/shop/shop-type'
 const RESULT = 'pages/shop/shop-result'
 const DETAIL = 'pages/shop/shop-detail'
-
-const routeOf = (page: Page) => new URL(page.url()).pathname.slice(1)
-const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
-
-async function expectOn(page: Page, route: string) {
-  await topPage(page, route).waitFor({ state: 'visible', timeout: 8000 })
-  await expect.poll(() => routeOf(page)).toBe(route)
-}
-
-/** a picture of the screen once its requests have answered, checked by axe */
-async function snap(page: Page, name: string) {
-  await settled(page)
-  await snapNow(page, name)
-}
 
 const cards = (page: Page, route: string) => topPage(page, route).getByTestId('goods-card')
 const cardNames = (page: Page, route: string) => cards(page, route).getByTestId('goods-name').allTextContents()
@@ -34,7 +21,7 @@ async function scrollToEnd(page: Page, route: string) {
 
 /** the demo goods on sale, in the club's order, as the stand-in lists them */
 async function everyGoods(): Promise<string[]> {
-  const res = await fetch(`${j.stand.baseUrl}/addons/litestore/api.goods/category_list`, {
+  const res = await fetch(`${j.stand.baseUrl}/${pathOf('getCategoryList')}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: 'per_page=50',

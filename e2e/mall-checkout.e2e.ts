@@ -2,7 +2,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, topPage } from './support'
+import { apiPost, balanceOf, expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, sqlOf, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -14,14 +15,7 @@ const CART_CONFIRM = 'pages/shop/ConfirmOrdTwo'
 const CART_PAY = 'pages/shop/ConfirmOrderPayType'
 const SUCCESS = 'pages/loading/success_pay'
 
-function sql<T = Record<string, any>>(query: string, ...args: unknown[]): T[] {
-  const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
-  try {
-    return db.prepare(query).all(...args) as T[]
-  } finally {
-    db.close()
-  }
-}
+const sql = sqlOf(j)
 
 function write(query: string, ...args: unknown[]): void {
   const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'))
@@ -46,12 +40,10 @@ async function phoneOf(mobile: string, carList?: unknown[]): Promise<{ page: Pag
 
 /** what the server previews for the same order, asked over HTTP */
 async function buyNowPreview(token: string, goods_id: number, goods_num: number) {
-  const res = await apiPost(j.stand.baseUrl, 'addons/litestore/api.order/buyNow', { goods_id: String(goods_id), goods_num: String(goods_num), goods_sku_id: '0', address_id: '' }, token)
+  const res = await apiPost(j.stand.baseUrl, pathOf('buyNow'), { goods_id: String(goods_id), goods_num: String(goods_num), goods_sku_id: '0', address_id: '' }, token)
   expect(res.code, res.msg).toBe(1)
   return res.data as { order_total_price: string; express_price: string; order_pay_price: string }
 }
-
-const balanceOf = (token: string) => balanceIn(j.stand.baseUrl, token)
 
 const text = (page: Page, route: string, testid: string) => topPage(page, route).getByTestId(testid).first().textContent()
 
@@ -59,7 +51,7 @@ describe('buy now', () => {
   it('a member buys tees by balance: the address, the server\'s amounts for the count, the remark, and the balance taken', async () => {
     const { page, token } = await phoneOf(ZHANG)
     const tees = goodsId('木质球钉（单只）')
-    const before = await balanceOf(token)
+    const before = await balanceOf(j.stand.baseUrl, token)
     const ordersBefore = ordersOf(ZHANG).length
 
     await page.goto(`/pages/shop/confirm-order?goods_id=${tees}&goods_num=1&goods_sku_id=0`)
@@ -122,7 +114,7 @@ describe('buy now', () => {
     const placed = ordersOf(ZHANG).slice(ordersBefore)
     expect(placed).toHaveLength(1)
     expect(placed[0]).toMatchObject({ state: 1, pay_type: 'pay', remark: '请放在前台' })
-    const taken = Math.round(Number(before) * 100) - Math.round(Number(await balanceOf(token)) * 100)
+    const taken = Math.round(Number(before) * 100) - Math.round(Number(await balanceOf(j.stand.baseUrl, token)) * 100)
     expect(taken).toBe(Math.round(Number(server.order_pay_price) * 100))
     expect(placed[0].total_cents).toBe(taken)
     await page.close()
@@ -156,7 +148,7 @@ describe('cart checkout', () => {
     const confirm = topPage(page, CART_CONFIRM)
     await expect.poll(() => confirm.getByTestId('checkout-goods').count()).toBe(2)
     await settled(page)
-    const preview = (await fetch(`${j.stand.baseUrl}/addons/litestore/api.order/cartBuyNow`, {
+    const preview = (await fetch(`${j.stand.baseUrl}/${pathOf('CartBuyNow')}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token },
       body: JSON.stringify({ data: rows }),

@@ -1,12 +1,9 @@
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PICTURES } from '../server/test/image-fixtures'
-import { apiPost, balanceOf as balanceIn, signedInPhone, expectLegible, expectToast, journeys, phone, settled, snap, toTab, topPage, wire } from './support'
+import { apiPost, balanceOf, clubToolOf, expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, sqlOf, topPage, toTab, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
-const root = new URL('..', import.meta.url).pathname
 const j = journeys()
 
 const ZHANG = '13800000001'
@@ -18,21 +15,9 @@ const REFUND = 'pages/shop/shop-Refund'
 const PAY = 'pages/shop/ConfirmOrderPayType'
 
 /** the club's operator tool over the stand-in's database */
-function club(...args: string[]): string {
-  return execFileSync(process.execPath, [root + 'node_modules/tsx/dist/cli.mjs', root + 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: j.stand.dataDir },
-    encoding: 'utf8',
-  })
-}
+const club = clubToolOf(j)
 
-function sql<T = Record<string, any>>(query: string, ...args: unknown[]): T[] {
-  const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
-  try {
-    return db.prepare(query).all(...args) as T[]
-  } finally {
-    db.close()
-  }
-}
+const sql = sqlOf(j)
 
 /** toasts come and go: a picture of the screen waits until none stands over it */
 const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
@@ -43,8 +28,6 @@ async function memberPhone(mobile: string): Promise<{ page: Page; token: string 
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.stand.baseUrl })
   return { page, token }
 }
-
-const balanceOf = (token: string) => balanceIn(j.stand.baseUrl, token)
 
 /** the mall orders of the tab, under one status ("0" 待付款 … "-1" 退款) */
 async function mallOrdersUnder(page: Page, status: string) {
@@ -173,7 +156,7 @@ describe('a mall order after it was placed', () => {
 
   it('张伟 pays an unpaid order by balance, asks for its refund with two pictures; the club agrees and the balance is back', async () => {
     const { page, token } = await memberPhone(ZHANG)
-    const before = await balanceOf(token)
+    const before = await balanceOf(j.stand.baseUrl, token)
 
     // the seeded order to be paid by the balance, paid from its details: the pay screen pays this very order
     const tab = await openMallOrders(page, '0')
@@ -197,7 +180,7 @@ describe('a mall order after it was placed', () => {
     await snap(page, 'pay-existing-order')
     await pay.getByTestId('pay-confirm').click()
     await page.waitForURL('**/pages/loading/success_pay*')
-    const paid = await balanceOf(token)
+    const paid = await balanceOf(j.stand.baseUrl, token)
     expect(Math.round(Number(before) * 100) - Math.round(Number(paid) * 100)).toBe(Math.round(Number(payPrice) * 100))
     // one order: nothing else was placed by paying
     expect(club('mall-list', '--state', '0')).not.toContain(orderNo)
@@ -250,7 +233,7 @@ describe('a mall order after it was placed', () => {
 
     // the club agrees: the balance is back to what it was
     club('mall-refund', 'agree', orderNo)
-    expect(await balanceOf(token)).toBe(before)
+    expect(await balanceOf(j.stand.baseUrl, token)).toBe(before)
     await page.reload()
     if (wire === 'full') {
       await topPage(page, DETAILS).getByTestId('detail-refund-state').waitFor()
@@ -274,7 +257,7 @@ describe('a mall order after it was placed', () => {
   it('李娜 cancels an unpaid order with a reason, and cannot open 张伟\'s order', async () => {
     const { page, token } = await memberPhone(LI)
     const [hat] = sql<{ id: number }>("SELECT id FROM goods WHERE name = '大檐遮阳帽'")
-    const placed = await apiPost(j.stand.baseUrl, 'addons/litestore/api.order/buyNow_pay', { goods_id: String(hat.id), goods_sku_id: '0', goods_num: '1', pay_type: 'wechat' }, token)
+    const placed = await apiPost(j.stand.baseUrl, pathOf('payNow'), { goods_id: String(hat.id), goods_sku_id: '0', goods_num: '1', pay_type: 'wechat' }, token)
     expect(placed.code, placed.msg).toBe(1)
     // the club server's answer names no order: the newest one of hers is it
     const id = String(sql<{ id: number }>('SELECT MAX(o.id) AS id FROM mall_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?', LI)[0].id)

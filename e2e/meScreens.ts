@@ -1,6 +1,7 @@
 /** What the journeys through 我的's own screens (profile, settings) share. */
 import type { Browser, Page } from 'playwright-core'
 import { phone, signIn, type Stand } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 export function meScreens(j: { stand: Stand; browser: Browser }) {
   let numbers = 0
@@ -16,7 +17,7 @@ export function meScreens(j: { stand: Stand; browser: Browser }) {
     },
     storedToken: async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? 'null') as string | null,
     async getUser(token: string) {
-      const res = await fetch(`${j.stand.baseUrl}/api/user/index`, { headers: { token, Authorization: token } })
+      const res = await fetch(`${j.stand.baseUrl}/${pathOf('getUser')}`, { headers: { token, Authorization: token } })
       return res.json()
     },
     /** the field's input inside the screen on top */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, settled, signIn, snap, swipeLeft, topPage, toTab, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -16,7 +17,7 @@ const tokenOf = async (mobile: string) => (await demoLogin(j.stand, mobile)).tok
 async function messagesOf(token: string): Promise<{ id: number; type: string }[]> {
   const rows: { id: number; type: string }[] = []
   for (let page = 1; ; page++) {
-    const res = await apiPost(j.stand.baseUrl, 'api/user_message/lis', { page: String(page), per_page: '50' }, token)
+    const res = await apiPost(j.stand.baseUrl, pathOf('giftusermessagelis'), { page: String(page), per_page: '50' }, token)
     expect(res.code, res.msg).toBe(1)
     rows.push(...res.data.data)
     if (page >= res.data.last_page) return rows
@@ -27,14 +28,14 @@ describe('messages', () => {
   it('a like and a comment of 李娜 reach 王强’s 消息 with the dot on 我的; reading clears the dot; a swipe deletes one', async () => {
     const wang = await tokenOf(WANG_QIANG)
     const li = await tokenOf(LI_NA)
-    const published = await apiPost(j.stand.baseUrl, 'api/article/add', { content: '周末在观澜湖打出了82杆！' }, wang)
+    const published = await apiPost(j.stand.baseUrl, pathOf('addArticle'), { content: '周末在观澜湖打出了82杆！' }, wang)
     expect(published.code, published.msg).toBe(1)
     // the answer carries no id on a club server: the post is his newest
-    const mine = await apiPost(j.stand.baseUrl, 'api/article/myList', { page: '1', per_page: '15' }, wang)
+    const mine = await apiPost(j.stand.baseUrl, pathOf('myList'), { page: '1', per_page: '15' }, wang)
     expect(mine.data.data[0].content).toBe('周末在观澜湖打出了82杆！')
     const articleId = String(mine.data.data[0].id)
-    expect((await apiPost(j.stand.baseUrl, 'api/article/like', { article_id: articleId }, li)).code).toBe(1)
-    const commented = await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: articleId, content: MARKUP }, li)
+    expect((await apiPost(j.stand.baseUrl, pathOf('like'), { article_id: articleId }, li)).code).toBe(1)
+    const commented = await apiPost(j.stand.baseUrl, pathOf('articlecomment'), { article_id: articleId, content: MARKUP }, li)
     expect(commented.code, commented.msg).toBe(1)
 
     const { page } = await phone(j.browser, j.stand.baseUrl)
@@ -98,7 +99,7 @@ describe('messages', () => {
     await page.waitForURL(`**/pages/dynamic/dynamicdetails?article_id=${articleId}`)
 
     // the post deleted: its message stays, without a picture, and says so
-    expect((await apiPost(j.stand.baseUrl, 'api/article/delete', { article_id: articleId }, wang)).code).toBe(1)
+    expect((await apiPost(j.stand.baseUrl, pathOf('articleDelete'), { article_id: articleId }, wang)).code).toBe(1)
     await page.goBack()
     await page.waitForURL('**/' + NEWS)
     await expect.poll(() => rows.first().getByTestId('news-post').count()).toBe(0)
@@ -109,7 +110,7 @@ describe('messages', () => {
     expect(page.url()).toContain(NEWS)
 
     // with every message gone the screen says so
-    for (const m of left) expect((await apiPost(j.stand.baseUrl, 'api/user_message/delete', { id: String(m.id) }, wang)).code).toBe(1)
+    for (const m of left) expect((await apiPost(j.stand.baseUrl, pathOf('usermessagedelete'), { id: String(m.id) }, wang)).code).toBe(1)
     await page.goBack()
     await page.waitForURL('**/pages/me/me')
     await me.getByTestId('me-entry-me_news').click()
@@ -124,11 +125,11 @@ describe('messages', () => {
 describe('collection', () => {
   it('张伟 collects a course, sees it in 我的收藏 with its distance from where he is, and swipes it away', async () => {
     const zhang = await tokenOf(ZHANG_WEI)
-    const found = await apiPost(j.stand.baseUrl, 'api/court/lis', { type: '1', keyword: '香蜜湖', city: '深圳市' })
+    const found = await apiPost(j.stand.baseUrl, pathOf('getCourtList'), { type: '1', keyword: '香蜜湖', city: '深圳市' })
     const course = found.data.data[0]
     expect(course.title).toBe('福田香蜜湖高尔夫练习中心')
     // the club server's answer to a favourite tells only the code
-    const collected = await apiPost(j.stand.baseUrl, 'api/court/collect', { court_id: String(course.id) }, zhang)
+    const collected = await apiPost(j.stand.baseUrl, pathOf('collect'), { court_id: String(course.id) }, zhang)
     expect(collected).toMatchObject(wire === 'full' ? { code: 1, data: { is_collect: 1 } } : { code: 1 })
 
     const { page } = await phone(j.browser, j.stand.baseUrl)
@@ -176,7 +177,7 @@ describe('collection', () => {
     await remove.click()
     await expectToast(page, '已取消收藏')
     await expect.poll(() => rows.count()).toBe(0)
-    const left = await apiPost(j.stand.baseUrl, 'api/court/collectList', { type: '1' }, zhang)
+    const left = await apiPost(j.stand.baseUrl, pathOf('getCollectList'), { type: '1' }, zhang)
     expect(left.data.data).toEqual([])
     await page.close()
   })

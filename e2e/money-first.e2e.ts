@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiPost, balanceOf, dayAhead, demoLogin, expectLegible, expectToast, journeys, settled, signedInPhone, snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -46,9 +47,9 @@ function driverSku(): { goods_id: number; sku: string } {
 /** an unpaid booking of course 1 for the account alone, made on the server */
 async function unpaidBooking(mobile: string, name: string): Promise<{ id: string; payPrice: string }> {
   const { token } = await demoLogin(j.stand, mobile)
-  const teeTime = (await apiPost(j.stand.baseUrl, 'api/court/teeTime', { court_id: '1' })).data.tee_time[3].time
+  const teeTime = (await apiPost(j.stand.baseUrl, pathOf('getTeeTime'), { court_id: '1' })).data.tee_time[3].time
   const day = dayAhead(5)
-  const res = await fetch(`${j.stand.baseUrl}/api/order/createOrder`, {
+  const res = await fetch(`${j.stand.baseUrl}/${pathOf('createOrder')}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', token },
     body: JSON.stringify({ court_id: 1, startdate: day, enddate: day, tee_time: teeTime, user_coupon_id: '', is_flash: '0', type: 1, people: [{ name, mobile }] }),
@@ -56,7 +57,7 @@ async function unpaidBooking(mobile: string, name: string): Promise<{ id: string
   const created = await res.json()
   expect(created, JSON.stringify(created)).toMatchObject({ code: 1 })
   const id = String(created.data.order_id)
-  const info = await apiPost(j.stand.baseUrl, 'api/order/info', { order_id: id }, token)
+  const info = await apiPost(j.stand.baseUrl, pathOf('getOrderDetail'), { order_id: id }, token)
   return { id, payPrice: String(info.data.pay_price) }
 }
 
@@ -122,7 +123,7 @@ describe('a balance short of the amount is told beside the balance, before the t
   ])('%s says nothing', async (_, change) => {
     const { id, payPrice } = await unpaidBooking(WANG, '王强')
     const { page } = await signedInPhone(j, WANG)
-    await page.route('**/api/user/index', async (route) => {
+    await page.route('**/' + pathOf('getUser'), async (route) => {
       const answer = await (await route.fetch()).json()
       await route.fulfill({ json: { ...answer, data: change(answer.data) } })
     })
@@ -162,7 +163,7 @@ describe('the course list header names only the city its list is for', () => {
   it('a signed-in member whose position is refused: the city list arrives first, and the header does not name one of its cities over an empty list', async () => {
     const { context, page } = await signedInPhone(j, ZHANG)
     await context.clearPermissions()
-    const cities = page.waitForResponse('**/api/common/cityList')
+    const cities = page.waitForResponse('**/' + pathOf('getCityList'))
     await page.goto('/' + COURTS)
     expect(((await (await cities).json()).data as string[]).length).toBeGreaterThan(1)
     const courts = topPage(page, COURTS)

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { DB_FILE } from '../server/db/index.ts'
 import { apiPost, expectLegible, journeys, phone, settled, signedInPhone, snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -120,7 +121,7 @@ describe('short feedback on a narrow phone', () => {
 describe('pictures in swipeable areas', () => {
   it('every picture of a carousel or a preview is not draggable, so a mouse drag swipes it', async () => {
     const { page } = await phone(j.browser, j.stand.baseUrl)
-    const activities = await apiPost(j.stand.baseUrl, 'api/activity/lis', { per_page: '50' })
+    const activities = await apiPost(j.stand.baseUrl, pathOf('activeList'), { per_page: '50' })
     const activity = activities.data.data.find((a: { banner_images?: unknown }) => a).id
     const screens = [
       'pages/index/index',

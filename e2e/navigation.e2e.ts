@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { calendarDay, dayAhead, expectLegible, journeys, phone, signIn, snap as snapNow, topPage } from './support'
+import { dayAhead, expectLegible, expectOn, journeys, phone, pickDay, routeOf, signIn, snapSettled as snap, topPage } from './support'
 
 const j = journeys()
 
@@ -9,21 +9,6 @@ const LIST = 'pages/court_reserve/court_reserve'
 const DETAILS = 'pages/court_reserve/court_reserve_details'
 const PAY = 'pages/loading/pay_type'
 const SUCCESS = 'pages/loading/success_pay'
-
-const routeOf = (page: Page) => new URL(page.url()).pathname.slice(1)
-
-/** that page is the one on screen, and the address names it */
-async function expectOn(page: Page, route: string) {
-  await topPage(page, route).waitFor({ state: 'visible', timeout: 5000 })
-  await expect.poll(() => routeOf(page)).toBe(route)
-  expect(await page.locator('section.page:visible').count(), 'one page on screen').toBe(1)
-}
-
-/** a picture of the screen once its loading indicator has gone */
-async function snap(page: Page, name: string) {
-  await page.locator('.van-toast--loading').filter({ visible: true }).first().waitFor({ state: 'hidden' })
-  await snapNow(page, name)
-}
 
 /** the browser's own back button */
 async function browserBack(page: Page) {
@@ -126,10 +111,6 @@ describe('the browser back button', () => {
     await page.close()
   })
 })
-
-async function pickDay(page: Page, date: string) {
-  await (await calendarDay(page, date)).tap()
-}
 
 describe('a finished payment', () => {
   it('leaves no way back to paying it: back from the success screen, and its pay screen by address, offer no confirm', async () => {

@@ -1,41 +1,34 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  apiPost, balanceOf, calendarDay, dayAhead, demoLogin, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, toTab,
+  apiPost, balanceOf, calendarDay, dayAhead, demoLogin, expectLegible, expectToast, journeys, phone, postJson, settled, signIn, snap, topPage, toTab,
 } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
 const MEMBER = '13800000001'
 const NEEDS_NETWORK = '当前网络不可用，请联网后再试'
 
-async function postJson(path: string, body: object, token: string): Promise<any> {
-  const res = await fetch(`${j.stand.baseUrl}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token, Authorization: token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
 /** an unpaid booking of the member's for course 1, made on the server */
 async function unpaidBooking(token: string, ahead: number): Promise<{ id: string; orderNo: string }> {
-  const teeTime = (await apiPost(j.stand.baseUrl, 'api/court/teeTime', { court_id: '1' })).data.tee_time[3].time
+  const teeTime = (await apiPost(j.stand.baseUrl, pathOf('getTeeTime'), { court_id: '1' })).data.tee_time[3].time
   const day = dayAhead(ahead)
   const created = await postJson(
-    'api/order/createOrder',
+    j.stand.baseUrl,
+    pathOf('createOrder'),
     { court_id: 1, startdate: day, enddate: day, tee_time: teeTime, user_coupon_id: '', is_flash: '0', type: 1, people: [{ name: '张伟', mobile: MEMBER }] },
     token,
   )
   expect(created, JSON.stringify(created)).toMatchObject({ code: 1 })
   const id = String(created.data.order_id)
-  const info = await apiPost(j.stand.baseUrl, 'api/order/info', { order_id: id }, token)
+  const info = await apiPost(j.stand.baseUrl, pathOf('getOrderDetail'), { order_id: id }, token)
   return { id, orderNo: String(info.data.order_no) }
 }
 
 /** the member's unpaid bookings as the server lists them */
 async function unpaidIds(token: string): Promise<string[]> {
-  const res = await apiPost(j.stand.baseUrl, 'api/order/lis', { court_type: '1', type: '0', page: '1' }, token)
+  const res = await apiPost(j.stand.baseUrl, pathOf('getOrderList'), { court_type: '1', type: '0', page: '1' }, token)
   expect(res.code).toBe(1)
   return (res.data.data as { id: number }[]).map((r) => String(r.id)).sort()
 }
@@ -136,10 +129,10 @@ describe('offline on the last data', () => {
     const backBox = (await detailsAgain.getByTestId('detail-back').boundingBox())!
     expect(backBox.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height - 1)
     await snap(page, 'course-offline')
-    const collectsBefore = await apiPost(j.stand.baseUrl, 'api/court/collectList', { page: '1' }, token)
+    const collectsBefore = await apiPost(j.stand.baseUrl, pathOf('getCollectList'), { page: '1' }, token)
     await detailsAgain.getByTestId('detail-collect').click()
     await expectToast(page, NEEDS_NETWORK)
-    expect(await apiPost(j.stand.baseUrl, 'api/court/collectList', { page: '1' }, token)).toEqual(collectsBefore)
+    expect(await apiPost(j.stand.baseUrl, pathOf('getCollectList'), { page: '1' }, token)).toEqual(collectsBefore)
     await detailsAgain.getByTestId('detail-back').click()
 
     await toTab(page, '订单')
@@ -165,7 +158,7 @@ describe('offline on the last data', () => {
     await pay.getByTestId('pay-confirm').click()
     await expectToast(page, NEEDS_NETWORK)
     await snap(page, 'pay-offline')
-    const info = await apiPost(j.stand.baseUrl, 'api/order/info', { order_id: first.id }, token)
+    const info = await apiPost(j.stand.baseUrl, pathOf('getOrderDetail'), { order_id: first.id }, token)
     expect(String(info.data.state)).toBe('0')
     expect(await balanceOf(j.stand.baseUrl, token)).toBe(balance)
     await page.goBack()

@@ -1,18 +1,11 @@
-import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { calendarDay, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
+import { calendarDay, clubToolOf, dayAhead, expectLegible, journeys, phone, signIn, snap, topPage } from './support'
 
-const root = new URL('..', import.meta.url).pathname
 const j = journeys()
 
 /** the club's operator tool over the stand-in's database */
-function club(...args: string[]): string {
-  return execFileSync(process.execPath, [root + 'node_modules/tsx/dist/cli.mjs', root + 'server/cli.ts', ...args], {
-    env: { ...process.env, DATA_DIR: j.stand.dataDir },
-    encoding: 'utf8',
-  })
-}
+const club = clubToolOf(j)
 
 async function payInCashier(page: Page, mode: 'wechat' | 'alipay') {
   const pay = topPage(page, 'pages/loading/pay_type')

@@ -1,9 +1,8 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { PICTURES } from '../server/test/image-fixtures'
-import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, demoLogin, expectLegible, expectToast, journeys, phone, signIn, snap, sqlOf, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const WANG = '13800000003'
@@ -16,21 +15,14 @@ const tokenOf = async (mobile: string) => (await loginOf(mobile)).token
 
 /** publishes a text post and finds it, the newest of his own: the club server answers a publication without its id */
 async function publish(token: string, content: string): Promise<number> {
-  const res = await apiPost(j.stand.baseUrl, 'api/article/add', { content, images: '' }, token)
+  const res = await apiPost(j.stand.baseUrl, pathOf('addArticle'), { content, images: '' }, token)
   expect(res.code, res.msg).toBe(1)
-  const mine = await apiPost(j.stand.baseUrl, 'api/article/myList', { page: '1', per_page: '15' }, token)
+  const mine = await apiPost(j.stand.baseUrl, pathOf('myList'), { page: '1', per_page: '15' }, token)
   expect(mine.data.data[0].content).toBe(content)
   return mine.data.data[0].id as number
 }
 
-function sql<T = Record<string, any>>(query: string, ...args: unknown[]): T[] {
-  const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
-  try {
-    return db.prepare(query).all(...args) as T[]
-  } finally {
-    db.close()
-  }
-}
+const sql = sqlOf(j)
 
 /** a phone signed in through the login screen (once per account: the code is sent once a minute) */
 async function signedInPhone(mobile: string): Promise<Page> {
@@ -97,7 +89,7 @@ describe('posts', () => {
 
     // the second upload is held on its way: the slot is busy and the tap on 确认发布 waits for it
     const held: Route[] = []
-    await page.route('**/api/common/qiniuupload', (route) => void held.push(route))
+    await page.route('**/' + pathOf('uploadFile'), (route) => void held.push(route))
     await choosePicture(page, 'jpg')
     await expect.poll(() => held.length).toBe(1)
     const busy = composer.getByTestId('upload-add')
@@ -108,7 +100,7 @@ describe('posts', () => {
     await page.locator('.van-toast:visible').filter({ hasText: '图片上传中，请稍候' }).waitFor()
     expect(sql('SELECT COUNT(*) AS n FROM articles')[0].n).toBe(before)
     await held[0].continue()
-    await page.unroute('**/api/common/qiniuupload')
+    await page.unroute('**/' + pathOf('uploadFile'))
 
     await expectToast(page, '发布成功')
     await expect.poll(() => composer.getByTestId('issue-submit').textContent()).toMatch('已发布')
@@ -152,7 +144,7 @@ describe('posts', () => {
     const li = await tokenOf(LI)
     const id = await publish(wang, '有人周六一起约球吗？\n深圳湾，早上七点')
     for (let i = 1; i <= 23; i++) {
-      expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(id), content: `我也去 ${i}` }, li)).code).toBe(1)
+      expect((await apiPost(j.stand.baseUrl, pathOf('articlecomment'), { article_id: String(id), content: `我也去 ${i}` }, li)).code).toBe(1)
     }
 
     const page = await phoneOf(WANG)
@@ -231,7 +223,7 @@ describe('posts', () => {
     const li = await tokenOf(LI)
     const text = '<img src=x onerror="document.body.dataset.hacked=1">看这里'
     const id = await publish(li, text)
-    expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(id), content: text }, li)).code).toBe(1)
+    expect((await apiPost(j.stand.baseUrl, pathOf('articlecomment'), { article_id: String(id), content: text }, li)).code).toBe(1)
     const page = await phoneOf(WANG)
     await page.goto(`/pages/dynamic/dynamicdetails?article_id=${id}`)
     const details = topPage(page, DETAILS)
@@ -246,7 +238,7 @@ describe('posts', () => {
   it('a guest reads a post and its comments; writing leads to login', async () => {
     const li = await tokenOf(LI)
     const id = await publish(li, '新手求推荐练习场')
-    expect((await apiPost(j.stand.baseUrl, 'api/article/comment', { article_id: String(id), content: '南山那家不错' }, li)).code).toBe(1)
+    expect((await apiPost(j.stand.baseUrl, pathOf('articlecomment'), { article_id: String(id), content: '南山那家不错' }, li)).code).toBe(1)
     const { page } = await phone(j.browser, j.stand.baseUrl)
     await page.goto(`/pages/dynamic/dynamicdetails?article_id=${id}`)
     const details = topPage(page, DETAILS)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, wire } from './support'
+import { expectLegible, expectPicturesLoaded, expectToast, journeys, phone, settled, signIn, snap, topPage, wire } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -9,12 +10,6 @@ const LI_NA = '13800000002'
 const ZHANG_WEI = '13800000001'
 
 /** every picture under the selector has loaded and has a size */
-async function expectPicturesLoaded(page: Page, selector: string) {
-  await expect
-    .poll(() => page.locator(selector).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
-    .not.toContain(false)
-}
-
 async function openFromMe(page: Page) {
   await page.locator('nav.tab-bar').getByText('我的').click()
   await topPage(page, 'pages/me/me').getByTestId('me-entry-exclusiveService').click()
@@ -111,7 +106,7 @@ describe('exclusive service', () => {
     const { context, page } = await phone(j.browser, j.stand.baseUrl)
     await signIn(page, j.stand, ZHANG_WEI)
     // the server fails once
-    await page.route('**/api/service/info', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) }), { times: 1 })
+    await page.route('**/' + pathOf('getServiceInfo'), (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后再试', data: null }) }), { times: 1 })
     const screen = await openFromMe(page)
     await screen.getByTestId('service-error').waitFor()
     expect(await screen.getByTestId('service-list').count()).toBe(0)

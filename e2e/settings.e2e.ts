@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dialogPicture, expectLegible, expectToast, journeys, phone, snap, topPage } from './support'
+import { apiPost, dialogPicture, expectLegible, expectToast, journeys, phone, routeOf, snap, topPage } from './support'
 import { meScreens } from './meScreens'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const { signedIn, storedToken, getUser, input, back } = meScreens(j)
 const version = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version as string
-
-const route = (page: Page) => new URL(page.url()).pathname
 
 async function openSettings(page: Page) {
   await page.locator('nav.tab-bar').getByText('我的').click()
@@ -81,11 +80,11 @@ describe('settings', () => {
 
     // a password set by the reset, as the forgot-password screen does
     const sent = j.stand.smsCount()
-    expect((await apiPost(j.stand.baseUrl, 'api/sms/send', { mobile, event: 'resetpwd' })).code).toBe(1)
+    expect((await apiPost(j.stand.baseUrl, pathOf('send'), { mobile, event: 'resetpwd' })).code).toBe(1)
     const captcha = await j.stand.smsCode(mobile, 'resetpwd', sent)
-    expect((await apiPost(j.stand.baseUrl, 'api/user/resetpwd', { mobile, newpassword: 'Birdie2026', captcha })).code).toBe(1)
+    expect((await apiPost(j.stand.baseUrl, pathOf('resetpwd'), { mobile, newpassword: 'Birdie2026', captcha })).code).toBe(1)
     // the reset signed every device out: in again with the password (a second login code would wait a minute)
-    const login = await apiPost(j.stand.baseUrl, 'api/user/login', { account: mobile, password: 'Birdie2026' })
+    const login = await apiPost(j.stand.baseUrl, pathOf('login'), { account: mobile, password: 'Birdie2026' })
     await page.evaluate(
       ({ token, user }) => {
         localStorage.setItem('token', JSON.stringify(token))
@@ -99,8 +98,8 @@ describe('settings', () => {
     await fill('Birdie2026', 'Eagle2026')
     await expectToast(page, '密码修改成功')
     await page.waitForURL('**/pages/me/set_up')
-    expect((await apiPost(j.stand.baseUrl, 'api/user/login', { account: mobile, password: 'Eagle2026' })).code).toBe(1)
-    expect((await apiPost(j.stand.baseUrl, 'api/user/login', { account: mobile, password: 'Birdie2026' })).code).toBe(0)
+    expect((await apiPost(j.stand.baseUrl, pathOf('login'), { account: mobile, password: 'Eagle2026' })).code).toBe(1)
+    expect((await apiPost(j.stand.baseUrl, pathOf('login'), { account: mobile, password: 'Birdie2026' })).code).toBe(0)
     // this device stayed signed in
     expect((await getUser((await storedToken(page))!)).code).toBe(1)
     await page.close()
@@ -120,11 +119,11 @@ describe('settings', () => {
     expect(await storedToken(page)).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
     expect((await getUser(token)).code).toBe(401)
-    expect((await apiPost(j.stand.baseUrl, 'api/user/logout', {}, token)).code).toBe(401)
+    expect((await apiPost(j.stand.baseUrl, pathOf('logout'), {}, token)).code).toBe(401)
     // the login screen is the only one left: back does not return to the member centre
     await page.goBack()
     await page.waitForTimeout(300)
-    expect(route(page)).not.toMatch(/pages\/me\//)
+    expect(routeOf(page)).not.toMatch(/pages\/me\//)
     await page.close()
   })
 
@@ -143,9 +142,9 @@ describe('settings', () => {
     expect((await getUser(token)).code).toBe(401)
 
     const sent = j.stand.smsCount()
-    expect((await apiPost(j.stand.baseUrl, 'api/sms/send', { mobile, event: 'register' })).code).toBe(1)
+    expect((await apiPost(j.stand.baseUrl, pathOf('send'), { mobile, event: 'register' })).code).toBe(1)
     const code = await j.stand.smsCode(mobile, 'register', sent)
-    const again = await apiPost(j.stand.baseUrl, 'api/user/register', { mobile, number: '', username: before.username, code })
+    const again = await apiPost(j.stand.baseUrl, pathOf('register'), { mobile, number: '', username: before.username, code })
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile, username: before.username, money: '0.00' } } })
     expect(again.data.userinfo.id).not.toBe(before.id)
     await page.close()
@@ -159,7 +158,7 @@ describe('settings', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expectToast(page, '账户还有余额，请先申请余额退款后再注销账号')
     await page.waitForTimeout(1200)
-    expect(route(page)).toBe('/pages/me/set_up')
+    expect(routeOf(page)).toBe('pages/me/set_up')
     expect((await getUser((await storedToken(page))!)).code).toBe(1)
     await page.close()
   })

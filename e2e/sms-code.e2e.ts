@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectLegible, expectToast, journeys, phone, snap, topPage, wire } from './support'
+import { expectLegible, expectToast, journeys, phone, snap, topPage, typeInto, wire } from './support'
 
 const j = journeys()
-
-async function typeInto(page: Page, testid: string, text: string) {
-  await page.locator(`section.page:visible [data-testid="${testid}"] input`).fill(text)
-}
 
 const resendSeconds = async (page: Page) => {
   const label = (await topPage(page, 'pages/login/verification_register').getByTestId('resend').textContent()) ?? ''

@@ -6,11 +6,14 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, isAbsolute, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import Database from 'better-sqlite3'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect } from 'vitest'
+import { pathOf } from '../contract/endpointPath'
 
-const root = new URL('..', import.meta.url).pathname
+/** the repository's folder, ending in a slash */
+export const root = new URL('..', import.meta.url).pathname
 /**
  * How the stand-in under test speaks: `full` (its default, with its
  * extensions) or `spec`, exactly as the club server does (E2E_WIRE).
@@ -156,7 +159,30 @@ export function topPage(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]:visible`)
 }
 
-/** a request answered through the stand-in's own API, outside the browser */
+/** the app's address without its leading slash, and its query */
+export const routeOf = (page: Page) => new URL(page.url()).pathname.slice(1)
+export const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
+
+/** that page is the one on screen, alone, and the address names it */
+export async function expectOn(page: Page, route: string): Promise<void> {
+  await topPage(page, route).waitFor({ state: 'visible', timeout: 8000 })
+  await expect.poll(() => routeOf(page)).toBe(route)
+  expect(await page.locator('section.page:visible').count(), 'one page on screen').toBe(1)
+}
+
+/** fills the input (or text area) of the field `testid` on the screen on top, or inside `within` */
+export async function typeInto(within: Page | Locator, testid: string, text: string): Promise<void> {
+  const scope = 'goto' in within ? within.locator('section.page:visible') : within
+  await scope.locator(`[data-testid="${testid}"] input, [data-testid="${testid}"] textarea`).fill(text)
+}
+
+/** every picture `selector` matches has loaded */
+export async function expectPicturesLoaded(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() => page.locator(selector).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .not.toContain(false)
+}
+
 /** the requests in flight have answered: no loading indicator stands over the screen */
 export async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.kit-loading:visible').count()).toBe(0)
@@ -181,7 +207,7 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
 
 /** a demo account signed in through the API with the demo password (an SMS code may not be sent twice a minute) */
 export async function demoLogin(stand: Stand, mobile: string): Promise<{ token: string; userinfo: Record<string, unknown> }> {
-  const login = await apiPost(stand.baseUrl, 'api/user/login', { account: mobile, password: 'corvane123' })
+  const login = await apiPost(stand.baseUrl, pathOf('login'), { account: mobile, password: 'corvane123' })
   expect(login.code, login.msg).toBe(1)
   return { token: login.data.userinfo.token as string, userinfo: login.data.userinfo }
 }
@@ -208,12 +234,13 @@ export async function signedInPhone(j: { stand: Stand; browser: Browser }, mobil
 
 /** the member's balance as 我的 reads it */
 export async function balanceOf(baseUrl: string, token: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/api/user/index`, { headers: { token } })
+  const res = await fetch(`${baseUrl}/${pathOf('getUser')}`, { headers: { token } })
   const body = (await res.json()) as { code: number; data: { userinfo?: { money?: string }; money?: string } }
   expect(body.code).toBe(1)
   return String(body.data.userinfo?.money ?? body.data.money)
 }
 
+/** a request answered through the stand-in's own API, outside the browser */
 export async function apiPost(baseUrl: string, path: string, form: Record<string, string>, token?: string): Promise<any> {
   const res = await fetch(`${baseUrl}/${path}`, {
     method: 'POST',
@@ -221,6 +248,33 @@ export async function apiPost(baseUrl: string, path: string, form: Record<string
     body: new URLSearchParams(form).toString(),
   })
   return res.json()
+}
+
+/** a JSON request to the stand-in's own API, outside the browser */
+export async function postJson(baseUrl: string, path: string, body: unknown, token: string): Promise<any> {
+  const res = await fetch(`${baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+/** rows read from the stand-in's database of the file's journeys, which stays closed in between */
+export function sqlOf(j: { stand: Stand }) {
+  return <T = Record<string, any>>(query: string, ...args: unknown[]): T[] => {
+    const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
+    try {
+      return db.prepare(query).all(...args) as T[]
+    } finally {
+      db.close()
+    }
+  }
+}
+
+/** the club's operator tool over the stand-in's database of the file's journeys, as its own process */
+export function clubToolOf(j: { stand: Stand }) {
+  return (...args: string[]): string =>
+    execFileSync(process.execPath, [root + 'node_modules/tsx/dist/cli.mjs', root + 'server/cli.ts', ...args], {
+      env: { ...process.env, DATA_DIR: j.stand.dataDir },
+      encoding: 'utf8',
+    })
 }
 
 /** signs in through the login screen with the code the stand-in printed */
@@ -284,6 +338,11 @@ export async function calendarDay(page: Page, date: string) {
   return cell
 }
 
+/** a tap on the day in the booking calendar */
+export async function pickDay(page: Page, date: string): Promise<void> {
+  await (await calendarDay(page, date)).tap()
+}
+
 /**
  * Colours the design fixes, where axe's contrast rule is overruled for the
  * element matched (or one inside it). Every other contrast finding fails.
@@ -344,6 +403,12 @@ export async function snap(page: Page, name: string): Promise<string> {
   // soft: the journey goes on, so one run lists the findings of every screen it passes
   expect.soft(await accessibilityFindings(page), `axe on screen "${name}"`).toEqual([])
   return file
+}
+
+/** a picture once the requests in flight have answered and their indicator has gone */
+export async function snapSettled(page: Page, name: string): Promise<string> {
+  await settled(page)
+  return snap(page, name)
 }
 
 /**

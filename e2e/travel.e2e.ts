@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, journeys, phone, settled, signedInPhone, snap as snapNow, topPage } from './support'
+import { apiPost, dayAhead, expectLegible, expectOn, journeys, phone, queryOf, settled, signedInPhone, snapSettled as snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 
@@ -11,20 +12,6 @@ const CLASSIFY = 'pages/travel/travelclassify'
 const RESULT = 'pages/travel/classification_result'
 const DETAILS = 'pages/court_reserve/court_reserve_details'
 const ORDER = 'pages/order/order'
-
-const routeOf = (page: Page) => new URL(page.url()).pathname.slice(1)
-const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
-
-async function expectOn(page: Page, route: string) {
-  await topPage(page, route).waitFor({ state: 'visible', timeout: 8000 })
-  await expect.poll(() => routeOf(page)).toBe(route)
-}
-
-/** a picture of the screen once its requests have answered, checked by axe */
-async function snap(page: Page, name: string) {
-  await settled(page)
-  await snapNow(page, name)
-}
 
 /**
  * A picture without the axe check, for a screen this journey passes but does
@@ -43,16 +30,16 @@ const titles = (page: Page, route: string) => topPage(page, route).getByTestId('
 
 /** the packages the stand-in lists for these fields, as the screens ask for them */
 async function listed(form: Record<string, string>): Promise<string[]> {
-  const res = await apiPost(j.stand.baseUrl, 'api/court/lis', { type: '2', page: '1', sort_field: '1', sort: '1', keyword: '', ...form })
+  const res = await apiPost(j.stand.baseUrl, pathOf('getCourtList'), { type: '2', page: '1', sort_field: '1', sort: '1', keyword: '', ...form })
   expect(res.code, res.msg).toBe(1)
   return (res.data.data as { title: string }[]).map((p) => p.title)
 }
 
 /** the member tops up through the sandbox cashier, so one package share fits the balance */
 async function topUp(token: string) {
-  const packages = await apiPost(j.stand.baseUrl, 'api/money/lis', {}, token)
+  const packages = await apiPost(j.stand.baseUrl, pathOf('getRechargeList'), {}, token)
   const biggest = packages.data.at(-1)
-  const pay = await apiPost(j.stand.baseUrl, 'api/money/orderPay', { money_id: String(biggest.id), pay_type: 'wechat' }, token)
+  const pay = await apiPost(j.stand.baseUrl, pathOf('moneyPay'), { money_id: String(biggest.id), pay_type: 'wechat' }, token)
   expect(pay.code, pay.msg).toBe(1)
   const done = await apiPost(j.stand.baseUrl, 'sandbox/pay/confirm', { trade_no: pay.data.sandbox_trade_no }, token)
   expect(done.code, done.msg).toBe(1)
@@ -62,7 +49,7 @@ async function topUp(token: string) {
 function packageRequests(page: Page): string[] {
   const keywords: string[] = []
   page.on('request', (req) => {
-    if (req.url().endsWith('/api/court/lis')) keywords.push(new URLSearchParams(req.postData() ?? '').get('keyword') ?? '')
+    if (req.url().endsWith('/' + pathOf('getCourtList'))) keywords.push(new URLSearchParams(req.postData() ?? '').get('keyword') ?? '')
   })
   return keywords
 }
@@ -110,7 +97,7 @@ describe('golf travel', () => {
     // a slow answer to an older text does not replace the newer one
     const slow = near.find((t) => !t.startsWith(wanted[0]))!.slice(0, 2)
     let released = false
-    await page.route('**/api/court/lis', async (route) => {
+    await page.route('**/' + pathOf('getCourtList'), async (route) => {
       const keyword = new URLSearchParams(route.request().postData() ?? '').get('keyword')
       if (keyword === slow) {
         await new Promise((r) => setTimeout(r, 2500))
@@ -125,7 +112,7 @@ describe('golf travel', () => {
     await expect.poll(() => released, { timeout: 6000 }).toBe(true)
     await settled(page)
     expect(await titles(page, HOME)).toEqual(found)
-    await page.unroute('**/api/court/lis')
+    await page.unroute('**/' + pathOf('getCourtList'))
 
     // a search that finds nothing says so
     await box.fill('没有这个套餐')
@@ -142,7 +129,7 @@ describe('golf travel', () => {
     await home.getByTestId('travel-classify').click()
     await expectOn(page, CLASSIFY)
     const classify = topPage(page, CLASSIFY)
-    const firsts = (await apiPost(j.stand.baseUrl, 'api/court/oneCate', {})).data as { id: number; name: string }[]
+    const firsts = (await apiPost(j.stand.baseUrl, pathOf('getOneLevel'), {})).data as { id: number; name: string }[]
     await expect.poll(() => classify.getByTestId('classify-first').allTextContents()).toEqual(firsts.map((c) => c.name))
     await classify.getByTestId('classify-hint').waitFor()
     await snap(page, 'classify')
@@ -151,7 +138,7 @@ describe('golf travel', () => {
     // a first level with children that hold packages, then one of them
     let chosen: { first: string; second: { id: number; name: string }; packages: string[] } | undefined
     for (const first of firsts) {
-      const children = (await apiPost(j.stand.baseUrl, 'api/court/twoCate', { pid: String(first.id) })).data as { id: number; name: string }[]
+      const children = (await apiPost(j.stand.baseUrl, pathOf('getTwoLevel'), { pid: String(first.id) })).data as { id: number; name: string }[]
       for (const second of children) {
         const packages = await listed({ category_id: String(second.id), sort_field: '2', sort: '1' })
         if (packages.length > 1) chosen ??= { first: first.name, second, packages }
@@ -240,7 +227,7 @@ describe('golf travel', () => {
     await expect.poll(() => order.getByTestId('player-card').count()).toBe(2)
     // each at his own package price: the member's, and the standard one
     const prices = await order.locator('.player-price').allTextContents()
-    const detail = (await apiPost(j.stand.baseUrl, 'api/court/info', { court_id: courtId! })).data
+    const detail = (await apiPost(j.stand.baseUrl, pathOf('getCourtDetail'), { court_id: courtId! })).data
     expect(prices).toEqual([`￥${detail.vip_price}`, `￥${detail.price}`])
     await snap(page, 'order-two-players')
     await expectLegible(page)

@@ -3,10 +3,10 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { preprocessCSS, resolveConfig } from 'vite'
 import type { Page, Route } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, signIn, snap, topPage } from './support'
+import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, root, signIn, snap, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
-const root = new URL('..', import.meta.url).pathname
 
 /**
  * Holds the next requests to `path` until released, as a slow network would,
@@ -96,7 +96,7 @@ describe('messages a person can read', () => {
     await login.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
     await login.getByTestId('agree').click()
 
-    const answer = await holdRequests(page, 'api/user/mobilelogin')
+    const answer = await holdRequests(page, pathOf('mobilelogin'))
     await login.getByRole('button', { name: '登录' }).click()
     await answer.arrived()
     await expectToast(page, '加载中..')
@@ -113,7 +113,7 @@ describe('messages a person can read', () => {
     const { page } = await phone(j.browser, j.stand.baseUrl)
     await signIn(page, j.stand, '13800000004')
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
-    const created = await fetch(`${j.stand.baseUrl}/api/order/createOrder`, {
+    const created = await fetch(`${j.stand.baseUrl}/${pathOf('createOrder')}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token, Authorization: token },
       body: JSON.stringify({
@@ -141,7 +141,7 @@ describe('messages a person can read', () => {
     await snap(page, 'orders-cancel-reason')
 
     // the reload after the cancel is slow: its indicator must wait for the message
-    const reload = await holdRequests(page, 'api/order/lis')
+    const reload = await holdRequests(page, pathOf('getOrderList'))
     await page.getByTestId('cancel-submit').click()
     await reload.arrived()
     await expectToast(page, '订单已取消')
@@ -154,7 +154,7 @@ describe('messages a person can read', () => {
     await expect.poll(() => cards.count()).toBe(0)
     await snap(page, 'orders-after-cancel')
 
-    const info = await apiPost(j.stand.baseUrl, 'api/order/info', { order_id: orderId }, token)
+    const info = await apiPost(j.stand.baseUrl, pathOf('getOrderDetail'), { order_id: orderId }, token)
     expect(String(info.data.state)).toBe('-1')
     await page.close()
   })

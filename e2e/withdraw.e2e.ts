@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, settled, signIn, snap, topPage, type Stand } from './support'
+import { apiPost, dayAhead, expectLegible, expectToast, journeys, phone, postJson, settled, signIn, snap, type Stand, topPage } from './support'
+import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const TAB = 'pages/order_tab/order_tab'
@@ -8,20 +9,11 @@ const TAB = 'pages/order_tab/order_tab'
 /** a token for a seeded member, signed in through the API rather than a browser */
 async function tokenOf(stand: Stand, mobile: string): Promise<string> {
   const before = stand.smsCount()
-  expect((await apiPost(stand.baseUrl, 'api/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
+  expect((await apiPost(stand.baseUrl, pathOf('send'), { mobile, event: 'mobilelogin' })).code).toBe(1)
   const captcha = await stand.smsCode(mobile, 'mobilelogin', before)
-  const login = await apiPost(stand.baseUrl, 'api/user/mobilelogin', { mobile, captcha })
+  const login = await apiPost(stand.baseUrl, pathOf('mobilelogin'), { mobile, captcha })
   expect(login.code).toBe(1)
   return login.data.userinfo.token
-}
-
-async function postJson(stand: Stand, path: string, body: unknown, token: string) {
-  const res = await fetch(`${stand.baseUrl}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return res.json()
 }
 
 async function openOrders(page: Page, status: string) {
@@ -46,11 +38,11 @@ describe('an invited player steps out of a booking', () => {
   it('cancels his paid place; the booking goes on for the others and he finds it under 已取消', async () => {
     // 王强 books for himself, 李娜 and 刘洋, each paying his own share, and pays his part by WeChat
     const owner = await tokenOf(j.stand, '13800000003')
-    const teeTime = (await apiPost(j.stand.baseUrl, 'api/court/teeTime', { court_id: '1' })).data.tee_time[4].time
+    const teeTime = (await apiPost(j.stand.baseUrl, pathOf('getTeeTime'), { court_id: '1' })).data.tee_time[4].time
     const day = dayAhead(5)
     const created = await postJson(
-      j.stand,
-      'api/order/createOrder',
+      j.stand.baseUrl,
+      pathOf('createOrder'),
       {
         court_id: 1, startdate: day, enddate: day, tee_time: teeTime, user_coupon_id: '', is_flash: '0', type: 2,
         people: [{ name: '王强', mobile: '13800000003' }, { name: '李娜', mobile: '13800000002' }, { name: '刘洋', mobile: '13800000004' }],
@@ -59,7 +51,7 @@ describe('an invited player steps out of a booking', () => {
     )
     expect(created).toMatchObject({ code: 1 })
     const orderId = String(created.data.order_id)
-    const trade = await apiPost(j.stand.baseUrl, 'api/order/orderPay', { order_id: orderId, pay_type: 'wechat' }, owner)
+    const trade = await apiPost(j.stand.baseUrl, pathOf('orderPay'), { order_id: orderId, pay_type: 'wechat' }, owner)
     expect((await apiPost(j.stand.baseUrl, 'sandbox/pay/confirm', { trade_no: trade.data.sandbox_trade_no }, owner)).code).toBe(1)
 
     // 李娜 agrees and pays her share through the sandbox cashier
@@ -103,9 +95,9 @@ describe('an invited player steps out of a booking', () => {
     await snap(page, 'withdrawn-under-cancelled')
 
     // the booking goes on for 王强 and 刘洋: two players, 李娜 shown as out
-    const detail = await apiPost(j.stand.baseUrl, 'api/order/info', { order_id: orderId }, owner)
+    const detail = await apiPost(j.stand.baseUrl, pathOf('getOrderDetail'), { order_id: orderId }, owner)
     expect(detail.data).toMatchObject({ state: '0', number: 2 })
-    const friends = await apiPost(j.stand.baseUrl, 'api/order/friendInfo', { order_id: orderId }, owner)
+    const friends = await apiPost(j.stand.baseUrl, pathOf('friendDetails'), { order_id: orderId }, owner)
     expect(friends.data.map((f: any) => [f.user.username, f.is_confirm, f.state])).toEqual([
       ['王强', 1, 1],
       ['李娜', 2, 0],

@@ -8,6 +8,7 @@ import { ACCOUNT_LOCKED } from '../services/account/loginLock.ts'
 import { RESEND_AFTER_MS } from '../services/account/sms.ts'
 import { WRONG_CURRENT_PASSWORD } from '../services/account/users.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 beforeAll(async () => {
@@ -20,24 +21,24 @@ const userCount = () => s.sql('SELECT COUNT(*) AS n FROM users')[0].n as number
 describe('register', () => {
   async function codeFor(mobile: string): Promise<string> {
     s.clock.advance(RESEND_AFTER_MS)
-    expect((await s.post('api/sms/send', { mobile, event: 'register' })).code).toBe(1)
+    expect((await s.post(pathOf('send'), { mobile, event: 'register' })).code).toBe(1)
     return s.sms.code(mobile, 'register')
   }
 
   it('registers, logs the user in at once and keeps the staff number', async () => {
     const mobile = freshMobile()
     const code = await codeFor(mobile)
-    expect((await s.post('api/sms/check', { mobile, event: 'register', captcha: code })).code).toBe(1)
-    const done = await s.post('api/user/register', { mobile, number: '1024', username: '周杰', code })
+    expect((await s.post(pathOf('check'), { mobile, event: 'register', captcha: code })).code).toBe(1)
+    const done = await s.post(pathOf('register'), { mobile, number: '1024', username: '周杰', code })
     expect(done).toMatchObject({ code: 1, data: { userinfo: { mobile, username: '周杰', is_vip: 0, money: '0.00', token: expect.any(String) } } })
-    const me = await s.get('api/user/index', {}, done.data.userinfo.token)
+    const me = await s.get(pathOf('getUser'), {}, done.data.userinfo.token)
     expect(me.data).toMatchObject({ id: done.data.userinfo.id, username: '周杰' })
     expect(me.data).not.toHaveProperty('token')
   })
 
   it('accepts an empty staff number', async () => {
     const mobile = freshMobile()
-    expect((await s.post('api/user/register', { mobile, number: '', username: '孙悦' + mobile.slice(-3), code: await codeFor(mobile) })).code).toBe(1)
+    expect((await s.post(pathOf('register'), { mobile, number: '', username: '孙悦' + mobile.slice(-3), code: await codeFor(mobile) })).code).toBe(1)
   })
 
   it.each([
@@ -53,13 +54,13 @@ describe('register', () => {
     const code = await codeFor(mobile)
     const form = { mobile, number: '', username: '新球友' + mobile.slice(-4), code, ...change() }
     const before = userCount()
-    expect(await s.post('api/user/register', form)).toMatchObject({ code: 0, msg })
+    expect(await s.post(pathOf('register'), form)).toMatchObject({ code: 0, msg })
     expect(userCount()).toBe(before)
-    expect((await s.post('api/user/register', { mobile, number: '', username: '新球友' + mobile.slice(-4), code })).code).toBe(1)
+    expect((await s.post(pathOf('register'), { mobile, number: '', username: '新球友' + mobile.slice(-4), code })).code).toBe(1)
   })
 
   it('refuses a mobile that is already registered (before any code is asked)', async () => {
-    expect(await s.post('api/user/register', { mobile: demoMobiles[3], number: '', username: '别名用户', code: '123456' })).toMatchObject({
+    expect(await s.post(pathOf('register'), { mobile: demoMobiles[3], number: '', username: '别名用户', code: '123456' })).toMatchObject({
       code: 0,
       msg: '该手机号已注册',
     })
@@ -68,27 +69,27 @@ describe('register', () => {
   it('a registration code does not log in, and a login code does not register', async () => {
     const mobile = freshMobile()
     const code = await codeFor(mobile)
-    expect((await s.post('api/user/mobilelogin', { mobile, captcha: code })).msg).toBe('请先获取验证码')
-    expect((await s.post('api/user/register', { mobile, number: '', username: '第二人' + mobile.slice(-4), code })).code).toBe(1)
+    expect((await s.post(pathOf('mobilelogin'), { mobile, captcha: code })).msg).toBe('请先获取验证码')
+    expect((await s.post(pathOf('register'), { mobile, number: '', username: '第二人' + mobile.slice(-4), code })).code).toBe(1)
   })
 })
 
 describe('password reset and login', () => {
   it('resetpwd sets the password that login then accepts; the old one stops working', async () => {
     const mobile = demoMobiles[1]
-    expect(await s.post('api/user/login', { account: mobile, password: 'demo-pass-1' })).toMatchObject({ code: 1, data: { userinfo: { mobile } } })
-    expect((await s.post('api/sms/send', { mobile, event: 'resetpwd' })).code).toBe(1)
+    expect(await s.post(pathOf('login'), { account: mobile, password: 'demo-pass-1' })).toMatchObject({ code: 1, data: { userinfo: { mobile } } })
+    expect((await s.post(pathOf('send'), { mobile, event: 'resetpwd' })).code).toBe(1)
     const captcha = s.sms.code(mobile, 'resetpwd')
-    expect((await s.post('api/sms/check', { mobile, event: 'resetpwd', captcha })).code).toBe(1)
-    expect(await s.post('api/user/resetpwd', { mobile, newpassword: 'Birdie2024', captcha })).toMatchObject({ code: 1, msg: '重置密码成功' })
+    expect((await s.post(pathOf('check'), { mobile, event: 'resetpwd', captcha })).code).toBe(1)
+    expect(await s.post(pathOf('resetpwd'), { mobile, newpassword: 'Birdie2024', captcha })).toMatchObject({ code: 1, msg: '重置密码成功' })
 
-    const byMobile = await s.post('api/user/login', { account: mobile, password: 'Birdie2024' })
+    const byMobile = await s.post(pathOf('login'), { account: mobile, password: 'Birdie2024' })
     expect(byMobile).toMatchObject({ code: 1, data: { userinfo: { mobile, username: demoUsers[1].username } } })
-    expect((await s.get('api/user/index', {}, byMobile.data.userinfo.token)).data.mobile).toBe(mobile)
-    expect((await s.post('api/user/login', { account: demoUsers[1].username, password: 'Birdie2024' })).code).toBe(1)
-    expect(await s.post('api/user/login', { account: mobile, password: 'demo-pass-1' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
+    expect((await s.get(pathOf('getUser'), {}, byMobile.data.userinfo.token)).data.mobile).toBe(mobile)
+    expect((await s.post(pathOf('login'), { account: demoUsers[1].username, password: 'Birdie2024' })).code).toBe(1)
+    expect(await s.post(pathOf('login'), { account: mobile, password: 'demo-pass-1' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
     // the code was spent by the reset
-    expect((await s.post('api/user/resetpwd', { mobile, newpassword: 'Another99', captcha })).code).toBe(0)
+    expect((await s.post(pathOf('resetpwd'), { mobile, newpassword: 'Another99', captcha })).code).toBe(0)
   })
 
   it.each([
@@ -99,18 +100,18 @@ describe('password reset and login', () => {
   ])('resetpwd refuses a password of %s and keeps the old one', async (_case, newpassword, msg) => {
     const mobile = demoMobiles[2]
     s.clock.advance(RESEND_AFTER_MS)
-    await s.post('api/sms/send', { mobile, event: 'resetpwd' })
+    await s.post(pathOf('send'), { mobile, event: 'resetpwd' })
     const captcha = s.sms.code(mobile, 'resetpwd')
-    expect(await s.post('api/user/resetpwd', { mobile, newpassword, captcha })).toMatchObject({ code: 0, msg })
-    expect((await s.post('api/user/login', { account: mobile, password: 'demo-pass-1' })).code).toBe(1)
+    expect(await s.post(pathOf('resetpwd'), { mobile, newpassword, captcha })).toMatchObject({ code: 0, msg })
+    expect((await s.post(pathOf('login'), { account: mobile, password: 'demo-pass-1' })).code).toBe(1)
   })
 
   it('resetpwd with a wrong code changes nothing', async () => {
     const mobile = demoMobiles[3]
-    await s.post('api/sms/send', { mobile, event: 'resetpwd' })
+    await s.post(pathOf('send'), { mobile, event: 'resetpwd' })
     const wrong = s.sms.code(mobile, 'resetpwd') === '111111' ? '222222' : '111111'
-    expect(await s.post('api/user/resetpwd', { mobile, newpassword: 'abcdef12', captcha: wrong })).toMatchObject({ code: 0, msg: '验证码不正确' })
-    expect((await s.post('api/user/login', { account: mobile, password: 'abcdef12' })).code).toBe(0)
+    expect(await s.post(pathOf('resetpwd'), { mobile, newpassword: 'abcdef12', captcha: wrong })).toMatchObject({ code: 0, msg: '验证码不正确' })
+    expect((await s.post(pathOf('login'), { account: mobile, password: 'abcdef12' })).code).toBe(0)
   })
 
   it.each([
@@ -119,26 +120,26 @@ describe('password reset and login', () => {
     ['no password', { account: demoMobiles[0], password: '' }, '请输入密码'],
     ['no account', { account: '', password: 'x' }, '请输入手机号或用户名'],
   ])('login refuses %s', async (_case, form, msg) => {
-    expect(await s.post('api/user/login', form)).toMatchObject({ code: 0, msg })
+    expect(await s.post(pathOf('login'), form)).toMatchObject({ code: 0, msg })
   })
 
   it('an account made by SMS login has no password to log in with', async () => {
     const mobile = freshMobile()
     await s.login(mobile)
-    expect(await s.post('api/user/login', { account: mobile, password: 'xxxxxxxx' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
+    expect(await s.post(pathOf('login'), { account: mobile, password: 'xxxxxxxx' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
   })
 })
 
 describe('tokens', () => {
-  const me = (token: string) => s.get('api/user/index', {}, token)
+  const me = (token: string) => s.get(pathOf('getUser'), {}, token)
 
   it('logout ends the token it was called with, and only that one', async () => {
     const mobile = freshMobile()
     const phone = await s.login(mobile)
     const tablet = await s.login(mobile)
-    expect(await s.post('api/user/logout', {}, phone)).toMatchObject({ code: 1, msg: '已退出登录' })
+    expect(await s.post(pathOf('logout'), {}, phone)).toMatchObject({ code: 1, msg: '已退出登录' })
     expect((await me(phone)).code).toBe(401)
-    expect((await s.post('api/user/logout', {}, phone)).code).toBe(401)
+    expect((await s.post(pathOf('logout'), {}, phone)).code).toBe(401)
     expect((await me(tablet)).code).toBe(1)
   })
 
@@ -146,17 +147,17 @@ describe('tokens', () => {
     ['no token', undefined],
     ['a token never issued', 'f'.repeat(64)],
   ])('logout with %s is answered 401', async (_case, token) => {
-    expect(await s.post('api/user/logout', {}, token)).toMatchObject({ status: 401, code: 401 })
+    expect(await s.post(pathOf('logout'), {}, token)).toMatchObject({ status: 401, code: 401 })
   })
 
   it('a password reset signs the member out on every device; the new password signs in', async () => {
     const mobile = freshMobile()
     const devices = [await s.login(mobile), await s.login(mobile)]
     s.clock.advance(RESEND_AFTER_MS)
-    await s.post('api/sms/send', { mobile, event: 'resetpwd' })
-    expect((await s.post('api/user/resetpwd', { mobile, newpassword: 'Albatross3', captcha: s.sms.code(mobile, 'resetpwd') })).code).toBe(1)
+    await s.post(pathOf('send'), { mobile, event: 'resetpwd' })
+    expect((await s.post(pathOf('resetpwd'), { mobile, newpassword: 'Albatross3', captcha: s.sms.code(mobile, 'resetpwd') })).code).toBe(1)
     for (const token of devices) expect((await me(token)).code).toBe(401)
-    const fresh = await s.post('api/user/login', { account: mobile, password: 'Albatross3' })
+    const fresh = await s.post(pathOf('login'), { account: mobile, password: 'Albatross3' })
     expect((await me(fresh.data.userinfo.token)).code).toBe(1)
   })
 
@@ -182,7 +183,7 @@ describe('a password is compared the same way whether or not there is one to com
   ])('%s: one scrypt derivation at the cost of a real hash, then the same refusal', async (_case, accountOf) => {
     const account = await accountOf()
     const derive = vi.spyOn(kdf, 'derive')
-    expect(await s.post('api/user/login', { account, password: 'guess-1234' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
+    expect(await s.post(pathOf('login'), { account, password: 'guess-1234' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
     expect(derive).toHaveBeenCalledTimes(1)
     const [password, salt, N, r, p] = derive.mock.calls[0]
     expect([password, salt.length, N, r, p]).toEqual(['guess-1234', 16, ...costOf(demoMobiles[0])])
@@ -190,26 +191,26 @@ describe('a password is compared the same way whether or not there is one to com
 })
 
 describe('changepwd', () => {
-  const me = (token: string) => s.get('api/user/index', {}, token)
-  const signIn = async (account: string, password: string) => (await s.post('api/user/login', { account, password })).data?.userinfo?.token as string
+  const me = (token: string) => s.get(pathOf('getUser'), {}, token)
+  const signIn = async (account: string, password: string) => (await s.post(pathOf('login'), { account, password })).data?.userinfo?.token as string
 
   /** a new member who has set a password (by a reset) */
   async function memberWith(password: string): Promise<string> {
     const mobile = freshMobile()
     await s.login(mobile)
     s.clock.advance(RESEND_AFTER_MS)
-    await s.post('api/sms/send', { mobile, event: 'resetpwd' })
-    expect((await s.post('api/user/resetpwd', { mobile, newpassword: password, captcha: s.sms.code(mobile, 'resetpwd') })).code).toBe(1)
+    await s.post(pathOf('send'), { mobile, event: 'resetpwd' })
+    expect((await s.post(pathOf('resetpwd'), { mobile, newpassword: password, captcha: s.sms.code(mobile, 'resetpwd') })).code).toBe(1)
     return mobile
   }
 
   it('sets the new password and signs out every other device; the device that asked stays signed in', async () => {
     const mobile = await memberWith('Par3course')
     const [phone, tablet, laptop] = [await signIn(mobile, 'Par3course'), await signIn(mobile, 'Par3course'), await s.login(mobile)]
-    expect(await s.post('api/user/changepwd', { pwd: 'Par3course', newpassword: 'Bogey4ever' }, phone)).toMatchObject({ code: 1, msg: '密码修改成功' })
+    expect(await s.post(pathOf('changepwd'), { pwd: 'Par3course', newpassword: 'Bogey4ever' }, phone)).toMatchObject({ code: 1, msg: '密码修改成功' })
     expect((await me(phone)).code).toBe(1)
     for (const token of [tablet, laptop]) expect((await me(token)).code).toBe(401)
-    expect(await s.post('api/user/login', { account: mobile, password: 'Par3course' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
+    expect(await s.post(pathOf('login'), { account: mobile, password: 'Par3course' })).toMatchObject({ code: 0, msg: '账号或密码不正确' })
     expect((await me(await signIn(mobile, 'Bogey4ever'))).code).toBe(1)
     // the stored hash is a fresh scrypt one, not the text
     const [{ password }] = s.sql('SELECT password FROM users WHERE mobile = ?', mobile)
@@ -227,23 +228,23 @@ describe('changepwd', () => {
   ])('refuses %s: the password and every device stay as they were', async (_case, form, msg) => {
     const mobile = await memberWith('Par3course')
     const [phone, tablet] = [await signIn(mobile, 'Par3course'), await signIn(mobile, 'Par3course')]
-    expect(await s.post('api/user/changepwd', form, phone)).toMatchObject({ status: 200, code: 0, msg })
+    expect(await s.post(pathOf('changepwd'), form, phone)).toMatchObject({ status: 200, code: 0, msg })
     for (const token of [phone, tablet]) expect((await me(token)).code).toBe(1)
-    expect((await s.post('api/user/login', { account: mobile, password: 'Par3course' })).code).toBe(1)
+    expect((await s.post(pathOf('login'), { account: mobile, password: 'Par3course' })).code).toBe(1)
   })
 
   it('an account made by SMS login has no current password: it is told to set one', async () => {
     const mobile = freshMobile()
     const token = await s.login(mobile)
-    expect(await s.post('api/user/changepwd', { pwd: 'anything1', newpassword: 'Bogey4ever' }, token)).toMatchObject({ code: 0, msg: NO_PASSWORD_YET })
-    expect((await s.post('api/user/login', { account: mobile, password: 'Bogey4ever' })).code).toBe(0)
+    expect(await s.post(pathOf('changepwd'), { pwd: 'anything1', newpassword: 'Bogey4ever' }, token)).toMatchObject({ code: 0, msg: NO_PASSWORD_YET })
+    expect((await s.post(pathOf('login'), { account: mobile, password: 'Bogey4ever' })).code).toBe(0)
   })
 
   it.each([
     ['no token', undefined],
     ['a token never issued', 'f'.repeat(64)],
   ])('with %s is answered 401', async (_case, token) => {
-    expect(await s.post('api/user/changepwd', { pwd: 'demo-pass-1', newpassword: 'Bogey4ever' }, token)).toMatchObject({ status: 401, code: 401 })
+    expect(await s.post(pathOf('changepwd'), { pwd: 'demo-pass-1', newpassword: 'Bogey4ever' }, token)).toMatchObject({ status: 401, code: 401 })
   })
 
   describe('at the documented limits', () => {
@@ -255,16 +256,16 @@ describe('changepwd', () => {
 
     it('wrong current passwords lock the account as wrong logins do, and share their count', async () => {
       const mobile = demoMobiles[2]
-      const token = (await d.post('api/user/login', { account: mobile, password: 'demo-pass-1' })).data.userinfo.token as string
-      const change = (pwd: string) => d.post('api/user/changepwd', { pwd, newpassword: 'Bogey4ever' }, token)
-      await d.post('api/user/login', { account: mobile, password: 'wrong-one' })
+      const token = (await d.post(pathOf('login'), { account: mobile, password: 'demo-pass-1' })).data.userinfo.token as string
+      const change = (pwd: string) => d.post(pathOf('changepwd'), { pwd, newpassword: 'Bogey4ever' }, token)
+      await d.post(pathOf('login'), { account: mobile, password: 'wrong-one' })
       for (let i = 1; i < defaultLimits.loginFailuresBeforeLock; i++) expect((await change('wrong-one')).msg).toBe(WRONG_CURRENT_PASSWORD)
       // locked: neither the right current password nor a login is tried
       expect(await change('demo-pass-1')).toMatchObject({ status: 429, code: 429, msg: ACCOUNT_LOCKED })
-      expect(await d.post('api/user/login', { account: mobile, password: 'demo-pass-1' })).toMatchObject({ status: 429, msg: ACCOUNT_LOCKED })
+      expect(await d.post(pathOf('login'), { account: mobile, password: 'demo-pass-1' })).toMatchObject({ status: 429, msg: ACCOUNT_LOCKED })
       d.clock.advance(defaultLimits.loginLockSeconds * 1000)
       expect((await change('demo-pass-1')).code).toBe(1)
-      expect((await d.post('api/user/login', { account: mobile, password: 'Bogey4ever' })).code).toBe(1)
+      expect((await d.post(pathOf('login'), { account: mobile, password: 'Bogey4ever' })).code).toBe(1)
     })
   })
 })

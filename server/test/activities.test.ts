@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let zhang: Player
@@ -14,11 +15,11 @@ const HOUR = 3600_000
 const activity = (title: string) => b.db.prepare('SELECT * FROM activities WHERE title = ?').get(title) as Record<string, any>
 const idOf = (title: string) => activity(title).id as number
 const form = (activity_id: unknown, extra: object = {}) => ({ activity_id, name: '张三', mobile: '13912345678', ...extra })
-const apply = (who: Player | undefined, body: object) => b.s.post('api/activity/apply', body, who?.token)
-const list = (who?: Player, body: object = {}) => b.s.post('api/activity/lis', body, who?.token)
-const detail = (id: number, who?: Player) => b.s.post('api/activity/info', { activity_id: id }, who?.token)
-const cancel = (who: Player, activity_order_id: number) => b.s.post('api/activity/cancel', { activity_order_id, reason: '临时有事' }, who.token)
-const mine = (who: Player, body: object) => b.s.post('api/activity/orderList', { page: 1, per_page: 15, ...body }, who.token)
+const apply = (who: Player | undefined, body: object) => b.s.post(pathOf('activityApply'), body, who?.token)
+const list = (who?: Player, body: object = {}) => b.s.post(pathOf('activeList'), body, who?.token)
+const detail = (id: number, who?: Player) => b.s.post(pathOf('activeDetail'), { activity_id: id }, who?.token)
+const cancel = (who: Player, activity_order_id: number) => b.s.post(pathOf('activitycancel'), { activity_order_id, reason: '临时有事' }, who.token)
+const mine = (who: Player, body: object) => b.s.post(pathOf('getActivityOrderList'), { page: 1, per_page: 15, ...body }, who.token)
 const logs = (who: Player) => b.db.prepare('SELECT amount_cents, balance_cents, memo, ref_kind, ref_id FROM money_logs WHERE user_id = ? ORDER BY id').all(who.id)
 const signUps = (who: Player) => b.db.prepare('SELECT id, activity_id, state, pay_cents, pay_type, name, mobile FROM activity_orders WHERE user_id = ? ORDER BY id').all(who.id) as any[]
 const member = (money = 2000) => b.player({ vip: true, money })

@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 beforeAll(async () => (s = await startStand()))
 afterAll(() => s.close())
 
 const PATH = {
-  list: 'addons/litestore/api.adress/lists',
-  detail: 'addons/litestore/api.adress/detail',
-  add: 'addons/litestore/api.adress/add',
-  edit: 'addons/litestore/api.adress/edit',
-  del: 'addons/litestore/api.adress/del',
-  default: 'addons/litestore/api.adress/setdefault',
+  list: pathOf('addressList'),
+  detail: pathOf('addressDetail'),
+  add: pathOf('addressAdd'),
+  edit: pathOf('addressEdit'),
+  del: pathOf('addressDel'),
+  default: pathOf('addressDefault'),
 }
 
 const form = (extra: object = {}) => ({ name: '王芳', phone: '13912345678', region: ['广东省', '深圳市', '南山区'], detail: '科技园路1号', ...extra })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshMobile } from './helpers.ts'
 import { bookingStand, person, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let owner: Player
@@ -59,18 +60,18 @@ describe('getPrice', () => {
   ])('%s', async (_case, make, expected) => {
     const [body, caller] = make()
     // prices and totals from the client are nonsense on purpose: the server must use its own
-    const answer = await postJson(b.s, 'api/order/getPrice', { ...body, pay_price: '0.01', total_price: '0.01', price: '0.01' }, caller.token)
+    const answer = await postJson(b.s, pathOf('getPrice'), { ...body, pay_price: '0.01', total_price: '0.01', price: '0.01' }, caller.token)
     expect(answer).toMatchObject({ code: 1 })
     expect(answer.data).toMatchObject({ total_price: expected.total, coupon_discount: expected.discount ?? '0.00', pay_price: expected.pay, rebate: expected.rebate ?? '0.00' })
   })
 
   it('takes membership from the account, not from the request', async () => {
-    const { data } = await postJson(b.s, 'api/order/getPrice', booking({ court_id: travel, enddate: '2026-12-31', people: [person(owner, { is_vip: 1 })] }), owner.token)
+    const { data } = await postJson(b.s, pathOf('getPrice'), booking({ court_id: travel, enddate: '2026-12-31', people: [person(owner, { is_vip: 1 })] }), owner.token)
     expect(data.people).toEqual([expect.objectContaining({ mobile: owner.mobile, is_vip: 0, price: '3980.00' })])
   })
 
   it('wants a login', async () => {
-    expect(await postJson(b.s, 'api/order/getPrice', booking())).toMatchObject({ status: 401, code: 401 })
+    expect(await postJson(b.s, pathOf('getPrice'), booking())).toMatchObject({ status: 401, code: 401 })
   })
 })
 
@@ -104,7 +105,7 @@ describe('createOrder refusals', () => {
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const tables = ['orders', 'order_people', 'history_people']
     const before = [...tables.map((t) => b.count(t)), b.count('user_coupons WHERE used_at IS NOT NULL')]
-    expect(await postJson(b.s, 'api/order/createOrder', body(), owner.token)).toMatchObject({ code: 0, msg })
+    expect(await postJson(b.s, pathOf('createOrder'), body(), owner.token)).toMatchObject({ code: 0, msg })
     expect([...tables.map((t) => b.count(t)), b.count('user_coupons WHERE used_at IS NOT NULL')]).toEqual(before)
   })
 })
@@ -112,7 +113,7 @@ describe('createOrder refusals', () => {
 describe('createOrder', () => {
   it('stores the order, the places and the history players, and spends the coupon with it', async () => {
     const body = booking({ startdate: '2026-12-31', enddate: '2027-01-01', tee_time: '07:10', user_coupon_id: coupons.free20, people: [person(owner), person(member, { name: '阿强' })], type: 1 })
-    const created = await postJson(b.s, 'api/order/createOrder', body, owner.token)
+    const created = await postJson(b.s, pathOf('createOrder'), body, owner.token)
     expect(created).toMatchObject({ code: 1, data: { order_id: expect.any(Number), pay_price: '4300.00' } })
     const id = created.data.order_id
     const [order] = b.s.sql('SELECT * FROM orders WHERE id = ?', id)
@@ -137,20 +138,20 @@ describe('createOrder', () => {
     ])
     expect(b.s.sql('SELECT used_order_id FROM user_coupons WHERE id = ?', coupons.free20)).toEqual([{ used_order_id: id }])
 
-    const history = await b.s.post('api/history_user/lis', {}, owner.token)
+    const history = await b.s.post(pathOf('getHistoryPeopleList'), {}, owner.token)
     expect(history.data).toEqual([{ id: expect.any(Number), name: '阿强', mobile: member.mobile, is_vip: 1 }])
-    expect((await b.s.post('api/history_user/lis', {}, member.token)).data).toEqual([])
+    expect((await b.s.post(pathOf('getHistoryPeopleList'), {}, member.token)).data).toEqual([])
 
     // the coupon is gone for the next order and for pricing
-    for (const path of ['api/order/getPrice', 'api/order/createOrder']) {
+    for (const path of [pathOf('getPrice'), pathOf('createOrder')]) {
       expect(await postJson(b.s, path, booking({ user_coupon_id: coupons.free20 }), owner.token)).toMatchObject({ code: 0, msg: '优惠券已使用' })
     }
-    expect((await b.s.post('api/user_coupon/lis', {}, owner.token)).data.map((c: any) => c.id)).not.toContain(coupons.free20)
+    expect((await b.s.post(pathOf('usercouponList'), {}, owner.token)).data.map((c: any) => c.id)).not.toContain(coupons.free20)
   })
 
   it('spends a coupon once when orders race for it', async () => {
     const coupon = b.giveCoupon(owner.id, { value: 5 })
-    const answers = await Promise.all(Array.from({ length: 6 }, () => postJson(b.s, 'api/order/createOrder', booking({ user_coupon_id: coupon }), owner.token)))
+    const answers = await Promise.all(Array.from({ length: 6 }, () => postJson(b.s, pathOf('createOrder'), booking({ user_coupon_id: coupon }), owner.token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(5).fill('优惠券已使用'))
     expect(b.s.sql('SELECT COUNT(*) AS n FROM orders WHERE user_coupon_id = ?', coupon)[0].n).toBe(1)
@@ -158,7 +159,7 @@ describe('createOrder', () => {
 
   it('books a travel package as court type 2 with unique order numbers', async () => {
     const answers = await Promise.all(
-      [1, 2].map(() => postJson(b.s, 'api/order/createOrder', booking({ court_id: travel, enddate: '2026-12-31', tee_time: '07:00' }), owner.token)),
+      [1, 2].map(() => postJson(b.s, pathOf('createOrder'), booking({ court_id: travel, enddate: '2026-12-31', tee_time: '07:00' }), owner.token)),
     )
     const rows = answers.map((a) => b.s.sql('SELECT court_type, order_no, pay_cents FROM orders WHERE id = ?', a.data.order_id)[0])
     expect(rows.map((r) => [r.court_type, r.pay_cents])).toEqual([
@@ -177,15 +178,15 @@ describe('coupons', () => {
     const expired = b.giveCoupon(mine.id, { value: 30, days: -1 })
     const used = b.giveCoupon(mine.id, { value: 40 })
     b.db.prepare('UPDATE user_coupons SET used_at = 1 WHERE id = ?').run(used)
-    const { data } = await b.s.post('api/user_coupon/lis', {}, mine.token)
+    const { data } = await b.s.post(pathOf('usercouponList'), {}, mine.token)
     expect(data).toEqual([
       { id: sooner, type: 1, value: '12.5', min_price: '0.00', type_text: '无门槛券', expiration_time: '2027-01-07', state: 1 },
       { id: later, type: 1, value: '50', min_price: '500.00', type_text: '满500减50', expiration_time: '2027-03-28', state: 1 },
     ])
-    expect((await b.s.post('api/user_coupon/lis', { status: '2' }, mine.token)).data.map((c: any) => c.id)).toEqual([used])
-    expect((await b.s.post('api/user_coupon/lis', { status: '3' }, mine.token)).data.map((c: any) => c.id)).toEqual([expired])
-    expect(await b.s.post('api/user_coupon/lis', { status: 'all' }, mine.token)).toMatchObject({ code: 0, msg: '优惠券状态不正确' })
-    expect(await b.s.post('api/user_coupon/lis')).toMatchObject({ status: 401 })
+    expect((await b.s.post(pathOf('usercouponList'), { status: '2' }, mine.token)).data.map((c: any) => c.id)).toEqual([used])
+    expect((await b.s.post(pathOf('usercouponList'), { status: '3' }, mine.token)).data.map((c: any) => c.id)).toEqual([expired])
+    expect(await b.s.post(pathOf('usercouponList'), { status: 'all' }, mine.token)).toMatchObject({ code: 0, msg: '优惠券状态不正确' })
+    expect(await b.s.post(pathOf('usercouponList'))).toMatchObject({ status: 401 })
   })
 })
 
@@ -196,14 +197,14 @@ describe('getOtherUser', () => {
     ['an unregistered mobile', () => freshMobile(), { code: 0, msg: '该手机号未注册' }],
     ['a malformed mobile', () => '1380000', { code: 0, msg: '请输入正确的手机号' }],
   ])('%s', async (_case, mobile, expected) => {
-    expect(await b.s.post('api/order/getUser', { mobile: mobile() }, owner.token)).toMatchObject(expected)
+    expect(await b.s.post(pathOf('getOtherUser'), { mobile: mobile() }, owner.token)).toMatchObject(expected)
   })
 })
 
 describe('getOrderDetail', () => {
   let orderId = 0
   beforeAll(async () => {
-    const created = await postJson(b.s, 'api/order/createOrder', booking({ people: [person(owner), person(friend)], type: 2 }), owner.token)
+    const created = await postJson(b.s, pathOf('createOrder'), booking({ people: [person(owner), person(friend)], type: 2 }), owner.token)
     orderId = created.data.order_id
   })
 
@@ -212,11 +213,11 @@ describe('getOrderDetail', () => {
     ['an invited player', () => friend, { code: 1, data: { is_create: 0, is_confirm: 0, pay_price: '880.00' } }],
     ['a stranger', () => stranger, { code: 0, msg: '订单不存在', data: null }],
   ])('%s', async (_case, viewer, expected) => {
-    expect(await b.s.post('api/order/info', { order_id: orderId }, viewer().token)).toMatchObject(expected)
+    expect(await b.s.post(pathOf('getOrderDetail'), { order_id: orderId }, viewer().token)).toMatchObject(expected)
   })
 
   it('answers what the pay, details and orders screens read', async () => {
-    const { data } = await b.s.post('api/order/info', { order_id: orderId }, owner.token)
+    const { data } = await b.s.post(pathOf('getOrderDetail'), { order_id: orderId }, owner.token)
     expect(data).toMatchObject({
       id: orderId,
       order_no: expect.stringMatching(/^\d{20}$/),
@@ -246,6 +247,6 @@ describe('getOrderDetail', () => {
   })
 
   it.each([['0'], ['abc'], ['99999']])('answers order_id %j with "订单不存在"', async (order_id) => {
-    expect(await b.s.post('api/order/info', { order_id }, owner.token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await b.s.post(pathOf('getOrderDetail'), { order_id }, owner.token)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })

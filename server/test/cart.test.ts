@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 beforeAll(async () => (b = await bookingStand()))
 afterAll(() => b.close())
 
-const ADD = 'addons/litestore/api.cart/add'
-const SUB = 'addons/litestore/api.cart/sub'
-const LIST = 'addons/litestore/api.cart/getlists'
-const DELETE = 'addons/litestore/api.cart/delete'
+const ADD = pathOf('payNowCar')
+const SUB = pathOf('Carminus')
+const LIST = pathOf('CarLiat')
+const DELETE = pathOf('deleteCarLiat')
 
 interface Sku {
   values?: string[]

@@ -10,6 +10,7 @@ import { askMallRefund } from '../services/mall/mallAfterSale.ts'
 import type { PayType } from '../../contract/wire.ts'
 import type { BookingStand, Player } from './booking-fixtures.ts'
 import { orderStand, type OrderKit } from './order-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let k: OrderKit
@@ -162,10 +163,10 @@ describe('balance refund requests', () => {
   async function asked(money = 300): Promise<{ who: Player; id: number }> {
     const who = await b.player({ money })
     b.db.prepare("INSERT INTO money_logs (user_id, amount_cents, balance_cents, memo, created_at) VALUES (?, ?, ?, '期初余额', ?)").run(who.id, money * 100, money * 100, b.clock.at)
-    expect((await b.s.post('api/money/refund', { content: '搬家了\n不再打球', mobile: '13912345678' }, who.token)).code).toBe(1)
+    expect((await b.s.post(pathOf('moneyRefund'), { content: '搬家了\n不再打球', mobile: '13912345678' }, who.token)).code).toBe(1)
     return { who, id: b.db.prepare('SELECT id FROM balance_refunds WHERE user_id = ?').pluck().get(who.id) as number }
   }
-  const user = async (who: Player) => (await b.s.get('api/user/index', {}, who.token)).data
+  const user = async (who: Player) => (await b.s.get(pathOf('getUser'), {}, who.token)).data
   const request = (id: number) => b.db.prepare('SELECT state, amount_cents, decided_at FROM balance_refunds WHERE id = ?').get(id)
 
   it('lists the requests, newest first, with the amount an agreement pays out', async () => {
@@ -193,7 +194,7 @@ describe('balance refund requests', () => {
       { user_id: who.id, kind: 'balance_refund', ref_id: id, pay_type: 'pay', amount_cents: 30000, reason: '搬家了\n不再打球' },
     ])
     const refundNo = b.db.prepare('SELECT refund_no FROM refunds WHERE kind = ? AND ref_id = ?').pluck().get('balance_refund', id)
-    const [latest] = (await b.s.post('api/money/moneyLogList', {}, who.token)).data.data
+    const [latest] = (await b.s.post(pathOf('getMoneyLogList'), {}, who.token)).data.data
     expect(latest).toMatchObject({ type_text: '余额退款', state: '-', money: '300.00', after: '0.00', memo: refundNo })
     // decided once
     expect(club('refund', 'agree', String(id))).toEqual({ code: 1, out: '', err: `退款申请 ${id} 已同意` })
@@ -278,7 +279,7 @@ describe('mall orders', () => {
       ])
       expect(route[0].accept_time).toBe(b.clock.at)
       // the member follows it
-      const seen = await b.s.post('addons/litestore/api.order/query', { id }, owner.token)
+      const seen = await b.s.post(pathOf('Shopquery'), { id }, owner.token)
       expect((seen.msg as unknown as { Traces: unknown[] }).Traces).toHaveLength(1)
     })
 
@@ -315,7 +316,7 @@ describe('mall orders', () => {
       expect([b.balance(buyer.id), teeStock()]).toEqual([10000, stockBefore])
       expect(refundOf(id)).toEqual({ state: 1, from_state: 1, decided_at: b.clock.at })
       expect(mallRow(id).state).toBe(-1)
-      const [latest] = (await b.s.post('api/money/moneyLogList', {}, buyer.token)).data.data
+      const [latest] = (await b.s.post(pathOf('getMoneyLogList'), {}, buyer.token)).data.data
       expect(latest).toMatchObject({ type_text: '商城退款', state: '+', money: '34.60', after: '100.00', memo: mallNo(id) })
       expect(b.db.prepare("SELECT pay_type, amount_cents, trade_id FROM refunds WHERE kind = 'mall_order' AND ref_id = ?").all(id)).toEqual([{ pay_type: 'pay', amount_cents: 3460, trade_id: null }])
       // money back once: a second agree, or a refusal after it, is refused and moves nothing
@@ -323,7 +324,7 @@ describe('mall orders', () => {
       expect(club('mall-refund', 'agree', mallNo(id))).toEqual({ code: 1, out: '', err: `订单 ${mallNo(id)} 的退款已同意，请勿重复操作` })
       expect(club('mall-refund', 'refuse', mallNo(id))).toEqual({ code: 1, out: '', err: `订单 ${mallNo(id)} 的退款已同意，请勿重复操作` })
       expect([b.balance(buyer.id), teeStock(), b.count('money_logs')]).toEqual([10000, stockBefore, logs])
-      const detail = await b.s.post('addons/litestore/api.order/detail', { id }, buyer.token)
+      const detail = await b.s.post(pathOf('Detail'), { id }, buyer.token)
       expect(detail.data.order.refund).toMatchObject({ state: 1, state_text: '已同意' })
     })
 
@@ -354,7 +355,7 @@ describe('mall orders', () => {
       expect([b.balance(buyer.id), teeStock(), b.count('refunds')]).toEqual(before)
       expect(club('mall-refund', 'agree', mallNo(id))).toMatchObject({ code: 1, err: `订单 ${mallNo(id)} 的退款申请已拒绝` })
       // the member sees it where it was, the refusal on its details
-      const detail = await b.s.post('addons/litestore/api.order/detail', { id }, buyer.token)
+      const detail = await b.s.post(pathOf('Detail'), { id }, buyer.token)
       expect(detail.data.order).toMatchObject({ state: String(state), refund: { state: 2, state_text: '已拒绝' } })
     })
 

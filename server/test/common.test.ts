@@ -8,6 +8,7 @@ import { MB } from '../config.ts'
 import { UNREADABLE_UPLOAD } from '../routes/common.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 import { PICTURES, type PictureKind } from './image-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 const PNG = PICTURES.png
 const JPEG = PICTURES.jpg
@@ -22,7 +23,7 @@ async function rawUpload(stand: Stand, withToken: string, headers: Record<string
   const encoded = new Request('http://x/', { method: 'POST', body: form })
   const body = Buffer.from(await encoded.arrayBuffer())
   return new Promise<any>((resolve, reject) => {
-    const req = httpRequest(stand.base + '/api/common/qiniuupload', {
+    const req = httpRequest(stand.base + '/' + pathOf('uploadFile'), {
       method: 'POST',
       headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length, token: withToken, ...headers },
     })
@@ -69,14 +70,14 @@ describe('getConfig', () => {
     ['7', ['article_switch']],
     ['3, 4', ['privacy_agreement', 'service_agreement']],
   ])('type %s answers %j', async (type, fields) => {
-    const answer = await s.post('api/common/getConfig', { type })
+    const answer = await s.post(pathOf('getConfig'), { type })
     expect(answer.code).toBe(1)
     expect(Object.keys(answer.data).sort()).toEqual(fields)
     for (const value of Object.values(answer.data)) expect(value).not.toBe('')
   })
 
   it('gives the opening images as CDN paths that the server serves', async () => {
-    const { data } = await s.post('api/common/getConfig', { type: '6' })
+    const { data } = await s.post(pathOf('getConfig'), { type: '6' })
     for (const path of [data.opening_page, data.opening_image]) {
       expect(path).not.toContain('http')
       const res = await s.fetch(`/cdn/${path}`)
@@ -86,14 +87,14 @@ describe('getConfig', () => {
   })
 
   it('gives the agreements as HTML and the square switch as 1', async () => {
-    const { data } = await s.post('api/common/getConfig', { type: '3,4,7' })
+    const { data } = await s.post(pathOf('getConfig'), { type: '3,4,7' })
     expect(data.service_agreement).toMatch(/^<h3>.*服务协议/)
     expect(data.privacy_agreement).toMatch(/^<h3>.*隐私/)
     expect(Number(data.article_switch)).toBe(1)
   })
 
   it.each([['8'], ['0'], ['1,9'], ['abc'], [''], ['1;2']])('refuses type %j', async (type) => {
-    expect(await s.post('api/common/getConfig', { type })).toMatchObject({ code: 0, msg: '配置类型不正确', data: null })
+    expect(await s.post(pathOf('getConfig'), { type })).toMatchObject({ code: 0, msg: '配置类型不正确', data: null })
   })
 })
 
@@ -101,7 +102,7 @@ describe('upload', () => {
   async function upload(body: Buffer | string, filename: string, options: { token?: string; type?: string; field?: string } = {}) {
     const form = new FormData()
     form.append(options.field ?? 'file', blob(body, options.type ?? 'image/png'), filename)
-    const res = await s.fetch('api/common/qiniuupload', {
+    const res = await s.fetch(pathOf('uploadFile'), {
       method: 'POST',
       headers: options.token === undefined ? { token } : options.token ? { token: options.token } : {},
       body: form,
@@ -154,7 +155,7 @@ describe('upload', () => {
 
   /** multipart as the client would never send it, with a valid token */
   async function unreadable(type: string, body: Buffer | string) {
-    const res = await s.fetch('api/common/qiniuupload', { method: 'POST', headers: { token, 'content-type': type }, body: blob(body) })
+    const res = await s.fetch(pathOf('uploadFile'), { method: 'POST', headers: { token, 'content-type': type }, body: blob(body) })
     return { status: res.status, ...(await res.json()) }
   }
   const part = (name: string) => `--XX\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
@@ -188,7 +189,7 @@ describe('upload', () => {
   })
 
   it('a form post is not an upload', async () => {
-    expect(await s.post('api/common/qiniuupload', { file: 'x' }, token)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+    expect(await s.post(pathOf('uploadFile'), { file: 'x' }, token)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
   })
 
   // a page behind a picture: opened as a page from our origin, it would run there
@@ -251,7 +252,7 @@ describe('uploads with settings', () => {
       const send = async (bytes: Buffer) => {
         const form = new FormData()
         form.append('file', blob(bytes), 'p.png')
-        return (await other.fetch('api/common/qiniuupload', { method: 'POST', headers: { token: t }, body: form })).json()
+        return (await other.fetch(pathOf('uploadFile'), { method: 'POST', headers: { token: t }, body: form })).json()
       }
       expect(await send(Buffer.concat([PNG, Buffer.alloc(64 * 1024)]))).toMatchObject({ code: 0, msg: '图片不能超过64KB' })
       const stored = await send(PNG)

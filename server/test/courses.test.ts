@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WRONG_MONTHS } from '../routes/orders.ts'
 import { courseCard, todayIsHoliday, type CourseRow } from '../services/booking/courses.ts'
 import { bookingStand, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let alice: Player
@@ -22,7 +23,7 @@ beforeAll(async () => {
 })
 afterAll(() => b.close())
 
-const list = (query: Record<string, unknown>) => b.s.post('api/court/lis', query)
+const list = (query: Record<string, unknown>) => b.s.post(pathOf('getCourtList'), query)
 const km = (distance: string) => (distance.endsWith('km') ? Number(distance.slice(0, -2)) * 1000 : Number(distance.slice(0, -1)))
 const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] <= x)
 const near = { longitude: '114.06', latitude: '22.54' }
@@ -113,7 +114,7 @@ describe('getCourtList', () => {
 
 describe('getCourtDetail', () => {
   it('answers every field the details and booking screens read', async () => {
-    const { code, data } = await b.s.post('api/court/info', { court_id: b.courseId('观澜湖高尔夫球会'), isTravel: '', is_flash: '0' })
+    const { code, data } = await b.s.post(pathOf('getCourtDetail'), { court_id: b.courseId('观澜湖高尔夫球会'), isTravel: '', is_flash: '0' })
     expect(code).toBe(1)
     expect(data).toMatchObject({
       type: '1',
@@ -149,7 +150,7 @@ describe('getCourtDetail', () => {
     b.clock.advance(days * 86400 * 1000)
     try {
       const id = b.courseId('观澜湖高尔夫球会')
-      expect((await b.s.post('api/court/info', { court_id: id })).data).toMatchObject({ price, vip_price: rebate })
+      expect((await b.s.post(pathOf('getCourtDetail'), { court_id: id })).data).toMatchObject({ price, vip_price: rebate })
       const card = (await list({ city: '深圳市', per_page: 50 })).data.data.find((c: any) => c.id === id)
       expect(card).toMatchObject({ price, rebate })
     } finally {
@@ -158,33 +159,33 @@ describe('getCourtDetail', () => {
   })
 
   it('answers a travel package with its package prices and days', async () => {
-    const { data } = await b.s.post('api/court/info', { court_id: b.courseId('三亚亚龙湾高尔夫三日游') })
+    const { data } = await b.s.post(pathOf('getCourtDetail'), { court_id: b.courseId('三亚亚龙湾高尔夫三日游') })
     expect(data).toMatchObject({ type: '2', day: 3, price: '3980.00', vip_price: '3580.00' })
   })
 
   it.each([[''], ['0'], ['abc'], ['999999']])('refuses court_id %j', async (court_id) => {
-    expect(await b.s.post('api/court/info', { court_id })).toMatchObject({ code: 0, msg: '球场不存在' })
+    expect(await b.s.post(pathOf('getCourtDetail'), { court_id })).toMatchObject({ code: 0, msg: '球场不存在' })
   })
 })
 
 describe('collect', () => {
-  const detail = async (token?: string) => (await b.s.post('api/court/info', { court_id: wildcardId }, token)).data.is_collect
+  const detail = async (token?: string) => (await b.s.post(pathOf('getCourtDetail'), { court_id: wildcardId }, token)).data.is_collect
 
   it('toggles the favourite of the caller only', async () => {
-    expect(await b.s.post('api/court/collect', { court_id: wildcardId }, alice.token)).toMatchObject({ code: 1, msg: '收藏成功', data: { is_collect: 1 } })
+    expect(await b.s.post(pathOf('collect'), { court_id: wildcardId }, alice.token)).toMatchObject({ code: 1, msg: '收藏成功', data: { is_collect: 1 } })
     expect([await detail(alice.token), await detail(bob.token), await detail()]).toEqual([1, 0, 0])
-    expect(await b.s.post('api/court/collect', { court_id: wildcardId }, alice.token)).toMatchObject({ code: 1, msg: '已取消收藏', data: { is_collect: 0 } })
+    expect(await b.s.post(pathOf('collect'), { court_id: wildcardId }, alice.token)).toMatchObject({ code: 1, msg: '已取消收藏', data: { is_collect: 0 } })
     expect(await detail(alice.token)).toBe(0)
   })
 
   it('wants a login and an existing course', async () => {
-    expect(await b.s.post('api/court/collect', { court_id: wildcardId })).toMatchObject({ status: 401, code: 401 })
-    expect(await b.s.post('api/court/collect', { court_id: 424242 }, alice.token)).toMatchObject({ code: 0, msg: '球场不存在' })
+    expect(await b.s.post(pathOf('collect'), { court_id: wildcardId })).toMatchObject({ status: 401, code: 401 })
+    expect(await b.s.post(pathOf('collect'), { court_id: 424242 }, alice.token)).toMatchObject({ code: 0, msg: '球场不存在' })
   })
 })
 
 describe('calendarPrice', () => {
-  const month = (date: string, title = '观澜湖高尔夫球会') => b.s.post('api/court/calendarPrice', { court_id: b.courseId(title), date })
+  const month = (date: string, title = '观澜湖高尔夫球会') => b.s.post(pathOf('calendarPrice'), { court_id: b.courseId(title), date })
 
   it('prices every day of a month, holidays and weekends at the holiday rate', async () => {
     const { data } = await month('2027-01')
@@ -212,7 +213,7 @@ describe('calendarPrice', () => {
   it('prices a flash booking at the live sale, as getPrice then charges it', async () => {
     const court_id = b.courseId('观澜湖高尔夫球会') // a live sale at 688, members 628
     const normal = (await month('2027-01')).data
-    const flash = await b.s.post('api/court/calendarPrice', { court_id, date: '2027-01', is_flash: '1' })
+    const flash = await b.s.post(pathOf('calendarPrice'), { court_id, date: '2027-01', is_flash: '1' })
     expect(flash.code).toBe(1)
     expect(flash.data.map((d: any) => d.date)).toEqual(normal.map((d: any) => d.date))
     expect(new Set(flash.data.map((d: any) => JSON.stringify({ ...d, date: '' })))).toEqual(
@@ -224,7 +225,7 @@ describe('calendarPrice', () => {
     const days = flash.data.filter((d: any) => d.date === '2027-01-04' || d.date === '2027-01-05')
     const charged = await postJson(
       b.s,
-      'api/order/getPrice',
+      pathOf('getPrice'),
       { court_id, startdate: '2027-01-04', enddate: '2027-01-05', is_flash: '1', user_coupon_id: '', people: [{ name: alice.name, mobile: alice.mobile }, { name: member.name, mobile: member.mobile }] },
       alice.token,
     )
@@ -234,8 +235,8 @@ describe('calendarPrice', () => {
 
   it('refuses a flash booking whose sale has ended, and prices a normal one as ever', async () => {
     const court_id = b.courseId('龙岗碧溪高尔夫球会')
-    expect(await b.s.post('api/court/calendarPrice', { court_id, date: '2027-01', is_flash: '1' })).toMatchObject({ code: 0, msg: '该限时抢购已结束' })
-    expect((await b.s.post('api/court/calendarPrice', { court_id, date: '2027-01', is_flash: '0' })).data[0]).not.toHaveProperty('vip_price')
+    expect(await b.s.post(pathOf('calendarPrice'), { court_id, date: '2027-01', is_flash: '1' })).toMatchObject({ code: 0, msg: '该限时抢购已结束' })
+    expect((await b.s.post(pathOf('calendarPrice'), { court_id, date: '2027-01', is_flash: '0' })).data[0]).not.toHaveProperty('vip_price')
   })
 
   it.each([['2027-13'], ['2027-1'], ['202701'], ['2027-01-05'], ['abcd-ef']])('refuses the month %j', async (date) => {
@@ -243,7 +244,7 @@ describe('calendarPrice', () => {
   })
 
   const months = (date: string, count: unknown, extra: object = {}) =>
-    b.s.post('api/court/calendarPrice', { court_id: b.courseId('观澜湖高尔夫球会'), date, months: count, ...extra })
+    b.s.post(pathOf('calendarPrice'), { court_id: b.courseId('观澜湖高尔夫球会'), date, months: count, ...extra })
   const dates = (answer: { data: { date: string }[] }) => answer.data.map((d) => d.date)
 
   it('answers three months of days in one list, in date order, as the months one by one', async () => {
@@ -283,7 +284,7 @@ describe('getTeeTime', () => {
     ['观澜湖高尔夫球会', '06:30', '16:00', 10],
     ['西丽湖乡村高尔夫俱乐部', '06:30', '16:00', 15],
   ])('%s tees off from %s to %s every %i minutes', async (title, first, last, step) => {
-    const times: string[] = (await b.s.post('api/court/teeTime', { court_id: b.courseId(title) })).data.tee_time.map((t: any) => t.time)
+    const times: string[] = (await b.s.post(pathOf('getTeeTime'), { court_id: b.courseId(title) })).data.tee_time.map((t: any) => t.time)
     expect([times[0], times[times.length - 1]]).toEqual([first, last])
     const minutes = times.map((t) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3)))
     expect(minutes.slice(1).every((m, i) => m - minutes[i] === step)).toBe(true)

@@ -7,6 +7,7 @@ import { IMMUTABLE, preferredEncoding, REVALIDATE } from '../delivery.ts'
 import { pageFiles, parseManifest, withPreloads } from '../pagePreloads.ts'
 import { ASSET, FAVICON, INDEX_HTML, manifest, writeDist } from './dist-fixture.ts'
 import { startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 let dist: string
@@ -244,7 +245,7 @@ describe('the HTML of a page address', () => {
 
 describe('API answers', () => {
   const list = (accept?: string) =>
-    raw('/api/court/lis', { ...FORM, ...(accept ? { 'accept-encoding': accept } : {}) }, form({ type: '1', city: '深圳市', per_page: '50' }))
+    raw('/' + pathOf('getCourtList'), { ...FORM, ...(accept ? { 'accept-encoding': accept } : {}) }, form({ type: '1', city: '深圳市', per_page: '50' }))
 
   it.each(accepts)('a large one for Accept-Encoding %j goes out as %s', async (header, encoding) => {
     const res = await list(header)
@@ -265,10 +266,10 @@ describe('API answers', () => {
   })
 
   it.each([
-    ['a small answer', '/api/common/getConfig', form({ type: '7' }), { code: 1 }],
-    ['a refusal', '/api/court/calendarPrice', form({ court_id: '1', date: '2027-13' }), { code: 0, msg: '月份格式不正确' }],
-    ['a 401', '/api/court/collect', form({ court_id: '1' }), { code: 401 }],
-    ['a malformed body', '/api/court/lis', { method: 'POST', body: '{"type":' }, { code: 0, msg: '请求格式不正确' }],
+    ['a small answer', '/' + pathOf('getConfig'), form({ type: '7' }), { code: 1 }],
+    ['a refusal', '/' + pathOf('calendarPrice'), form({ court_id: '1', date: '2027-13' }), { code: 0, msg: '月份格式不正确' }],
+    ['a 401', '/' + pathOf('collect'), form({ court_id: '1' }), { code: 401 }],
+    ['a malformed body', '/' + pathOf('getCourtList'), { method: 'POST', body: '{"type":' }, { code: 0, msg: '请求格式不正确' }],
     ['an unknown endpoint', '/api/nowhere', form({}), { code: 0, msg: '接口不存在' }],
   ])('sends %s as it stands, in its envelope', async (_case, path, init, envelope) => {
     const type = init.body?.startsWith('{') ? 'application/json' : FORM['content-type']

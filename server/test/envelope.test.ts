@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../../contract/catalogue.ts'
 import { TOKEN_LIFE_MS } from '../services/account/auth.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 beforeAll(async () => {
@@ -31,26 +32,26 @@ describe('the answer envelope', () => {
     const crashed = await s.post('api/test/crash')
     expect(crashed).toEqual({ status: 500, code: 500, msg: '服务器繁忙，请稍后再试', data: null })
     expect(JSON.stringify(crashed)).not.toContain('secret')
-    expect(await s.post('api/common/getConfig', { type: 7 })).toMatchObject({ code: 1, data: { article_switch: '1' } })
+    expect(await s.post(pathOf('getConfig'), { type: 7 })).toMatchObject({ code: 1, data: { article_switch: '1' } })
   })
 
   it.each([
     ['malformed JSON', { 'Content-Type': 'application/json' }, '{"type": '],
     ['an unknown content type', { 'Content-Type': 'text/plain' }, 'type=1'],
   ])('%s is a refusal, not a crash', async (_case, headers, body) => {
-    const res = await s.fetch('api/common/getConfig', { method: 'POST', headers, body })
+    const res = await s.fetch(pathOf('getConfig'), { method: 'POST', headers, body })
     expect(res.status).toBeLessThan(500)
     expect(await res.json()).toMatchObject({ code: 0, data: null })
   })
 
   // refused by Node before any route sees it, and still in the envelope
   it.each([
-    ['a query past the header limit', () => s.fetch('api/common/cityList?x=' + 'a'.repeat(20_000)), 431, '请求内容过大'],
-    ['a header past the limit', () => s.fetch('api/common/cityList', { headers: { 'x-pad': 'a'.repeat(20_000) } }), 431, '请求内容过大'],
+    ['a query past the header limit', () => s.fetch(pathOf('getCityList') + '?x=' + 'a'.repeat(20_000)), 431, '请求内容过大'],
+    ['a header past the limit', () => s.fetch(pathOf('getCityList'), { headers: { 'x-pad': 'a'.repeat(20_000) } }), 431, '请求内容过大'],
   ])('%s answers %i in the envelope', async (_case, send, status, msg) => {
     const res = await send()
     expect([res.status, res.headers.get('x-content-type-options'), await res.json()]).toEqual([status, 'nosniff', { code: 0, msg, data: null }])
-    expect((await s.post('api/common/getConfig', { type: 7 })).code).toBe(1)
+    expect((await s.post(pathOf('getConfig'), { type: 7 })).code).toBe(1)
   })
 
   it('a request that is no HTTP answers 400 in the envelope', async () => {
@@ -75,8 +76,8 @@ describe('catalogue coverage', () => {
   })
 
   it.each([
-    ['createGive', 'POST', '/api/user_coupon/createGive'],
-    ['createGive (a doubled slash)', 'POST', '//api/user_coupon/createGive'],
+    ['createGive', 'POST', '/' + pathOf('createGive')],
+    ['createGive (a doubled slash)', 'POST', '//' + pathOf('createGive')],
   ])('an endpoint not built yet (%s) answers "暂未开放"', async (_name, method, path) => {
     const res = await s.fetch(path, { method })
     expect(res.status).toBe(200)
@@ -84,13 +85,13 @@ describe('catalogue coverage', () => {
   })
 
   it('editUserInfo is reached by the doubled slash the client sends', async () => {
-    const res = await s.fetch('//api/user/profile', { method: 'POST' })
+    const res = await s.fetch('/' + pathOf('editUserInfo'), { method: 'POST' })
     expect(res.status).toBe(401)
     expect(await res.json()).toMatchObject({ code: 401 })
   })
 
   it('a GET endpoint is not reachable by POST', async () => {
-    expect((await s.fetch('api/common/cityList', { method: 'POST' })).status).toBe(404)
+    expect((await s.fetch(pathOf('getCityList'), { method: 'POST' })).status).toBe(404)
   })
 })
 
@@ -105,7 +106,7 @@ describe('protected endpoints', () => {
     ['an unknown token', () => ({ token: 'f'.repeat(64) })],
     ['a token with one character changed', () => ({ token: token.slice(0, -1) + (token.endsWith('0') ? '1' : '0') })],
   ])('%s answers 401 "请先登录"', async (_case, headers) => {
-    const res = await s.fetch('api/user/index', { headers: headers() })
+    const res = await s.fetch(pathOf('getUser'), { headers: headers() })
     expect(res.status).toBe(401)
     expect(await res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
   })
@@ -115,7 +116,7 @@ describe('protected endpoints', () => {
     ['token header only, as uploads send it', (t) => ({ token: t })],
     ['Authorization with a Bearer prefix', (t) => ({ Authorization: `Bearer ${t}` })],
   ])('the token is accepted in %s', async (_case, headers) => {
-    const res = await s.fetch('api/user/index', { headers: headers(token) })
+    const res = await s.fetch(pathOf('getUser'), { headers: headers(token) })
     expect(await res.json()).toMatchObject({ code: 1, data: { mobile: expect.any(String) } })
   })
 
@@ -123,8 +124,8 @@ describe('protected endpoints', () => {
     const mobile = freshMobile()
     const fresh = await s.login(mobile)
     s.clock.advance(TOKEN_LIFE_MS - 1000)
-    expect((await s.get('api/user/index', {}, fresh)).code).toBe(1)
+    expect((await s.get(pathOf('getUser'), {}, fresh)).code).toBe(1)
     s.clock.advance(2000)
-    expect(await s.get('api/user/index', {}, fresh)).toMatchObject({ status: 401, code: 401 })
+    expect(await s.get(pathOf('getUser'), {}, fresh)).toMatchObject({ status: 401, code: 401 })
   })
 })

@@ -16,6 +16,7 @@ import { endpoints, type Endpoint } from '../../contract/catalogue.ts'
 import { imageEnd, sniffImage } from '../services/shared/uploads.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 import { PICTURES, type PictureKind } from './image-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 const SEED = 20250611
 const KNOWN_CODES = [0, 1, 401, 429]
@@ -183,7 +184,7 @@ describe('damaged pictures', () => {
         const sent = Buffer.concat([cut === undefined ? bytes : bytes.subarray(0, 4 + (cut % (bytes.length - 4))), tail])
         const form = new FormData()
         form.append('file', new Blob([new Uint8Array(sent)], { type: 'image/png' }), 'p.png')
-        const res = await s.fetch('api/common/qiniuupload', { method: 'POST', headers: { token }, body: form })
+        const res = await s.fetch(pathOf('uploadFile'), { method: 'POST', headers: { token }, body: form })
         const answer = (await res.json()) as { code: number; msg: string; data: { url: string } | null }
         expect(res.status).toBeLessThan(500)
         expect([0, 1]).toContain(answer.code)

@@ -5,6 +5,7 @@ import { loadConfig } from '../config.ts'
 import { createGiftCard, GREETING_MAX } from '../services/money/giftCards.ts'
 import { greetingLines, posterSvg, xmlEscape } from '../services/money/poster.ts'
 import { addDays, dayOf } from '../services/shared/days.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 beforeAll(async () => (b = await bookingStand()))
@@ -32,8 +33,8 @@ function card(owner: Player, { days = 30, content = '' } = {}) {
 }
 
 const post = (path: string, form: object, who?: Player) => b.s.post(path, form, who?.token)
-const claim = (publicId: string, who?: Player) => post('api/user_coupon/give', { id: publicId }, who)
-const info = (id: number | string, who?: Player) => post('api/user_coupon/giftCardInfo', { user_gift_card_id: id }, who)
+const claim = (publicId: string, who?: Player) => post(pathOf('giveGift'), { id: publicId }, who)
+const info = (id: number | string, who?: Player) => post(pathOf('giftCardInfo'), { user_gift_card_id: id }, who)
 const stored = (id: number) => b.db.prepare('SELECT content, claimed_by FROM gift_cards WHERE id = ?').get(id)
 const couponsOf = (who: Player) => b.count(`user_coupons WHERE user_id = ${who.id}`)
 
@@ -45,7 +46,7 @@ describe('the owner’s cards', () => {
     const soon = card(owner, { days: 10 })
     const given = card(owner)
     expect((await claim(given.publicId, await b.player())).code).toBe(1)
-    const list = (await post('api/user_coupon/giftCardList', {}, owner)).data
+    const list = (await post(pathOf('giftCardList'), {}, owner)).data
     expect(list.map((c: any) => c.id)).toEqual([soon.id, later.id, old.id])
     expect(list[0]).toEqual({ id: soon.id, title: '测试礼品卡', value: '250.50', expiration_time: addDays(today(), 10), state: 1 })
     expect(list[2].state).toBe(3)
@@ -68,9 +69,9 @@ describe('the owner’s cards', () => {
     const owner = await b.player()
     const { id } = card(owner)
     const greeting = '一'.repeat(20) + '\n' + '二'.repeat(GREETING_MAX - 21)
-    expect(await post('api/user_coupon/editGiftCardContent', { user_gift_card_id: id, content: greeting }, owner)).toMatchObject({ code: 1 })
+    expect(await post(pathOf('editGiveContent'), { user_gift_card_id: id, content: greeting }, owner)).toMatchObject({ code: 1 })
     expect(stored(id)).toMatchObject({ content: greeting })
-    expect((await post('api/user_coupon/editGiftCardContent', { user_gift_card_id: id, content: '' }, owner)).code).toBe(1)
+    expect((await post(pathOf('editGiveContent'), { user_gift_card_id: id, content: '' }, owner)).code).toBe(1)
     expect(stored(id)).toMatchObject({ content: '' })
   })
 })
@@ -94,8 +95,8 @@ describe('refusals store nothing', () => {
     ["another member's card", () => info(cardOf.id, other), '礼品卡不存在'],
     ['a card that does not exist', () => info(999999, owner), '礼品卡不存在'],
     ['a card id that is no number', () => info('1 OR 1=1', owner), '礼品卡不存在'],
-    ['no card id and no public id', () => post('api/user_coupon/giftCardInfo', {}, owner), '礼品卡不存在'],
-    ['an unknown public id', () => post('api/user_coupon/giftCardInfo', { id: 'x'.repeat(32) }), '礼品卡不存在'],
+    ['no card id and no public id', () => post(pathOf('giftCardInfo'), {}, owner), '礼品卡不存在'],
+    ['an unknown public id', () => post(pathOf('giftCardInfo'), { id: 'x'.repeat(32) }), '礼品卡不存在'],
   ])('reading %s', async (_, ask, msg) => {
     expect(await ask()).toMatchObject({ code: 0, msg, data: null })
   })
@@ -108,7 +109,7 @@ describe('refusals store nothing', () => {
     ['a card already claimed', () => ({ user_gift_card_id: given.id, content: '改一下' }), () => owner, '礼品卡已被领取'],
   ])('a greeting for %s', async (_, form, who, msg) => {
     const before = [stored(cardOf.id), stored(given.id)]
-    expect(await post('api/user_coupon/editGiftCardContent', form(), who())).toMatchObject({ code: 0, msg })
+    expect(await post(pathOf('editGiveContent'), form(), who())).toMatchObject({ code: 0, msg })
     expect([stored(cardOf.id), stored(given.id)]).toEqual(before)
   })
 
@@ -117,7 +118,7 @@ describe('refusals store nothing', () => {
     ['a claimed card', () => given.id, () => owner, '礼品卡已被领取'],
     ['an expired card', () => expired.id, () => owner, '礼品卡已过期'],
   ])('a poster of %s', async (_, id, who, msg) => {
-    expect(await post('api/user_coupon/getCode', { user_gift_card_id: id() }, who())).toMatchObject({ code: 0, msg, data: null })
+    expect(await post(pathOf('getCODES'), { user_gift_card_id: id() }, who())).toMatchObject({ code: 0, msg, data: null })
   })
 
   it.each([
@@ -137,10 +138,10 @@ describe('refusals store nothing', () => {
 
   it.each([
     ['claim', () => claim(cardOf.publicId)],
-    ['list', () => post('api/user_coupon/giftCardList', {})],
+    ['list', () => post(pathOf('giftCardList'), {})],
     ['owner record', () => info(cardOf.id)],
-    ['greeting', () => post('api/user_coupon/editGiftCardContent', { user_gift_card_id: cardOf.id, content: 'x' })],
-    ['poster', () => post('api/user_coupon/getCode', { user_gift_card_id: cardOf.id })],
+    ['greeting', () => post(pathOf('editGiveContent'), { user_gift_card_id: cardOf.id, content: 'x' })],
+    ['poster', () => post(pathOf('getCODES'), { user_gift_card_id: cardOf.id })],
   ])('a guest is asked to sign in (%s)', async (_, ask) => {
     expect(await ask()).toMatchObject({ code: 401 })
     expect(stored(cardOf.id)).toEqual({ content: '原来的祝福', claimed_by: null })
@@ -153,14 +154,14 @@ describe('claiming', () => {
     const friend = await b.player()
     const { id, publicId } = card(owner, { days: 20, content: '送你' })
     expect(await claim(publicId, friend)).toMatchObject({ code: 1, msg: '领取成功', data: { coupons: 2 } })
-    const list = (await post('api/user_coupon/lis', {}, friend)).data
+    const list = (await post(pathOf('usercouponList'), {}, friend)).data
     expect(list.map((c: any) => [c.type, c.value, c.type_text, c.expiration_time])).toEqual([
       [1, '50', '满500减50', addDays(today(), 20)],
       [2, '0.57', '5.7折券', addDays(today(), 20)],
     ])
     expect(stored(id)).toMatchObject({ claimed_by: friend.id })
     // gone from the giver's list, his record says so
-    expect((await post('api/user_coupon/giftCardList', {}, owner)).data.map((c: any) => c.id)).not.toContain(id)
+    expect((await post(pathOf('giftCardList'), {}, owner)).data.map((c: any) => c.id)).not.toContain(id)
     expect((await info(id, owner)).data.state).toBe(2)
     expect(couponsOf(owner)).toBe(0)
   })
@@ -183,7 +184,7 @@ describe('the claim page’s read by public id', () => {
     const owner = await b.player()
     const friend = await b.player()
     const { publicId } = card(owner, { content: '一起打球' })
-    const read = async (who?: Player) => (await post('api/user_coupon/giftCardInfo', { id: publicId }, who)).data
+    const read = async (who?: Player) => (await post(pathOf('giftCardInfo'), { id: publicId }, who)).data
     const guest = await read()
     expect(Object.keys(guest).sort()).toEqual(['content', 'coupon', 'expiration_time', 'is_mine', 'is_own', 'state', 'title', 'user', 'value'])
     expect(guest).toMatchObject({ title: '测试礼品卡', value: '250.50', content: '一起打球', state: 1, is_own: 0, is_mine: 0 })
@@ -199,15 +200,15 @@ describe('the poster', () => {
   it('is refused without a greeting', async () => {
     const owner = await b.player()
     const { id } = card(owner)
-    expect(await post('api/user_coupon/getCode', { user_gift_card_id: id }, owner)).toMatchObject({ code: 0, msg: '请先填写祝福语' })
+    expect(await post(pathOf('getCODES'), { user_gift_card_id: id }, owner)).toMatchObject({ code: 0, msg: '请先填写祝福语' })
   })
 
   it('draws a hostile greeting as text and is served same-origin, sandboxed, as an SVG picture', async () => {
     const owner = await b.player()
     const { id } = card(owner)
     const hostile = `<script>alert("x")</script>&'`
-    expect((await post('api/user_coupon/editGiftCardContent', { user_gift_card_id: id, content: hostile }, owner)).code).toBe(1)
-    const answer = await post('api/user_coupon/getCode', { user_gift_card_id: id }, owner)
+    expect((await post(pathOf('editGiveContent'), { user_gift_card_id: id, content: hostile }, owner)).code).toBe(1)
+    const answer = await post(pathOf('getCODES'), { user_gift_card_id: id }, owner)
     expect(answer.code).toBe(1)
     const address = new URL(answer.data)
     expect(address.origin).toBe(b.s.base)
@@ -225,9 +226,9 @@ describe('the poster', () => {
     expect(drawn.join('')).toBe('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&apos;')
     expect(svg).toContain('￥250.50')
     // the same greeting is the same picture; another greeting another address
-    expect((await post('api/user_coupon/getCode', { user_gift_card_id: id }, owner)).data).toBe(answer.data)
-    await post('api/user_coupon/editGiftCardContent', { user_gift_card_id: id, content: '新的祝福' }, owner)
-    const renewed = new URL((await post('api/user_coupon/getCode', { user_gift_card_id: id }, owner)).data)
+    expect((await post(pathOf('getCODES'), { user_gift_card_id: id }, owner)).data).toBe(answer.data)
+    await post(pathOf('editGiveContent'), { user_gift_card_id: id, content: '新的祝福' }, owner)
+    const renewed = new URL((await post(pathOf('getCODES'), { user_gift_card_id: id }, owner)).data)
     expect(renewed.pathname).not.toBe(address.pathname)
     // the card keeps one poster: the earlier one is gone
     expect((await b.s.fetch(address.pathname)).status).toBe(404)
@@ -238,9 +239,9 @@ describe('the poster', () => {
     const s = await startStand({ shareSite: 'https://share.example/' })
     try {
       const token = await s.login('13800000002')
-      const cards = (await s.post('api/user_coupon/giftCardList', {}, token)).data
-      const withGreeting = (await Promise.all(cards.map((c: any) => s.post('api/user_coupon/giftCardInfo', { user_gift_card_id: c.id }, token)))).find((a) => a.data.content && a.data.state === 1)!.data
-      const address = new URL((await s.post('api/user_coupon/getCode', { user_gift_card_id: withGreeting.id }, token)).data)
+      const cards = (await s.post(pathOf('giftCardList'), {}, token)).data
+      const withGreeting = (await Promise.all(cards.map((c: any) => s.post(pathOf('giftCardInfo'), { user_gift_card_id: c.id }, token)))).find((a) => a.data.content && a.data.state === 1)!.data
+      const address = new URL((await s.post(pathOf('getCODES'), { user_gift_card_id: withGreeting.id }, token)).data)
       const drawn = await (await s.fetch(address.pathname)).text()
       expect(drawn).toBe(posterSvg(withGreeting, `https://share.example/#/pages/index/corvaneGifeH5?id=${withGreeting.public_id}`))
     } finally {
@@ -255,14 +256,14 @@ describe('the demo cards', () => {
     ['13800000002', '李娜'],
   ])('%s (%s) holds usable cards, one with a greeting, one expired, each with money-off and discount coupons', async (mobile, name) => {
     const token = await b.s.login(mobile)
-    const list = (await b.s.post('api/user_coupon/giftCardList', {}, token)).data
+    const list = (await b.s.post(pathOf('giftCardList'), {}, token)).data
     expect(list.map((c: any) => c.state)).toContain(3)
-    const records = await Promise.all(list.map(async (c: any) => (await b.s.post('api/user_coupon/giftCardInfo', { user_gift_card_id: c.id }, token)).data))
+    const records = await Promise.all(list.map(async (c: any) => (await b.s.post(pathOf('giftCardInfo'), { user_gift_card_id: c.id }, token)).data))
     expect(records.some((r) => r.content && r.state === 1)).toBe(true)
     expect(records.every((r) => r.user.username === name && r.coupon.length > 0)).toBe(true)
     expect(new Set(records.flatMap((r) => r.coupon.map((c: any) => c.type)))).toEqual(new Set([1, 2]))
     // and a discount coupon of their own, as its rate
-    const coupons = (await b.s.post('api/user_coupon/lis', {}, token)).data
+    const coupons = (await b.s.post(pathOf('usercouponList'), {}, token)).data
     expect(coupons.filter((c: any) => c.type === 2).map((c: any) => c.value)).toEqual([mobile === '13800000002' ? '0.88' : '0.9'])
   })
 })

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db/index.ts'
 import { demoBanners, demoCategories, demoGoods, OFF_SALE, POLO } from '../db/seeds/mall.ts'
 import { startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 let db: Database.Database
@@ -17,7 +18,7 @@ afterAll(async () => {
   await s.close()
 })
 
-const LIST = 'addons/litestore/api.goods/category_list'
+const LIST = pathOf('getCategoryList')
 const list = (form: object = {}) => s.post(LIST, form)
 const names = async (form: object = {}) => {
   const answer = await list(form)
@@ -33,7 +34,7 @@ const parentOf = new Map(demoCategories.flatMap((c) => c.children.map((child) =>
 
 describe('the mall home', () => {
   it('answers the banners in their order and the chips in the order of the tree, to anyone', async () => {
-    const { code, data } = await s.post('addons/litestore/api.index/index')
+    const { code, data } = await s.post(pathOf('MallHomepage'))
     expect(code).toBe(1)
     expect(data.banner.map((b: any) => b.image)).toEqual(demoBanners)
     expect(data.cate.map((c: any) => c.name)).toEqual(['球杆', '一号木', '练习球', '球鞋', '服装', 'POLO衫', '球帽'])
@@ -48,7 +49,7 @@ describe('the mall home', () => {
     db.prepare('UPDATE mall_banners SET sort = 10 - sort').run()
     db.prepare("UPDATE goods_categories SET sort = 99 WHERE name = '球杆'").run()
     try {
-      const { data } = await s.post('addons/litestore/api.index/index')
+      const { data } = await s.post(pathOf('MallHomepage'))
       expect(data.banner.map((b: any) => b.image)).toEqual([...demoBanners].reverse())
       // a first-level category moves with its children
       expect(data.cate.map((c: any) => c.name)).toEqual(['练习球', '球鞋', '服装', 'POLO衫', '球帽', '球杆', '一号木'])
@@ -162,7 +163,7 @@ describe('searching by name', () => {
 
 describe('the category tree', () => {
   it('answers the first-level categories in order, each with its children, to anyone', async () => {
-    const { code, data } = await s.post('addons/litestore/api.category/Showlist')
+    const { code, data } = await s.post(pathOf('getClassifyList'))
     expect(code).toBe(1)
     expect(data.categorydata.map((c: any) => [c.name, c.childlist.map((k: any) => k.name)])).toEqual(demoCategories.map((c) => [c.name, c.children.map((k) => k.name)]))
     const [clubs] = data.categorydata
@@ -173,7 +174,7 @@ describe('the category tree', () => {
   it('orders children among their siblings', async () => {
     db.prepare("UPDATE goods_categories SET sort = -1 WHERE name = '推杆'").run()
     try {
-      const { data } = await s.post('addons/litestore/api.category/Showlist')
+      const { data } = await s.post(pathOf('getClassifyList'))
       expect(data.categorydata[0].childlist.map((k: any) => k.name)).toEqual(['推杆', '一号木', '铁杆组'])
       // the child's sort does not lift it among the first level
       expect(data.categorydata.map((c: any) => c.name)).toEqual(demoCategories.map((c) => c.name))

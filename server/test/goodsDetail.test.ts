@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
 import { DRIVER, GLOVE, OFF_SALE, POLO, TEES } from '../db/seeds/mall.ts'
 import { demoUsers } from '../db/demoUsers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 beforeAll(async () => (b = await bookingStand()))
 afterAll(() => b.close())
 
-const DETAIL = 'addons/litestore/api.goods/detail'
-const COLLECT = 'addons/litestore/api.goods/collect'
-const LIST = 'addons/litestore/api.goods/collect_list'
+const DETAIL = pathOf('getCategoryDetail')
+const COLLECT = pathOf('collectShop')
+const LIST = pathOf('collect_list')
 
 const goodsIdOf = (name: string) => b.db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
 const detail = (goods_id: unknown, who?: Player | string) => b.s.post(DETAIL, { goods_id }, typeof who === 'string' ? who : who?.token)

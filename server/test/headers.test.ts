@@ -10,6 +10,7 @@ import { loadConfig, pageOriginsOf } from '../config.ts'
 import { inlineHashes, pagePolicy } from '../pageSecurity.ts'
 import { ASSET, INDEX_HTML, writeDist } from './dist-fixture.ts'
 import { startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 let dist: string
@@ -96,8 +97,8 @@ describe('nosniff on every answer', () => {
   it.each([
     ['a script of the build', '/' + ASSET.entry, {}, 200],
     ['a demo picture', '/cdn/static/opening/one.svg', {}, 200],
-    ['an API answer', '/api/common/getConfig', form, 200],
-    ['a refusal', '/api/user/index', {}, 401],
+    ['an API answer', '/' + pathOf('getConfig'), form, 200],
+    ['a refusal', '/' + pathOf('getUser'), {}, 401],
     ['an unknown path', '/api/nowhere', {}, 404],
     ['a missing upload', '/uploads/20240101/none.png', {}, 404],
   ])('%s', async (_case, path, init, status) => {

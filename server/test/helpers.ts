@@ -16,6 +16,7 @@ import { buildApp, type BuildOptions } from '../app.ts'
 import type { Limits } from '../config.ts'
 import type { Envelope } from '../http.ts'
 import { RESEND_AFTER_MS, type SmsEvent, type SmsMessage, type SmsProvider } from '../services/account/sms.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 export class RecordingSms implements SmsProvider {
   readonly sent: SmsMessage[] = []
@@ -132,9 +133,9 @@ export async function startStand(options: StandOptions = {}): Promise<Stand> {
     },
     async login(mobile) {
       clock.advance(RESEND_AFTER_MS)
-      const sent = await stand.post('api/sms/send', { mobile, event: 'mobilelogin' })
+      const sent = await stand.post(pathOf('send'), { mobile, event: 'mobilelogin' })
       if (sent.code !== 1) throw new Error(`send refused: ${sent.msg}`)
-      const login = await stand.post('api/user/mobilelogin', { mobile, captcha: sms.code(mobile, 'mobilelogin') })
+      const login = await stand.post(pathOf('mobilelogin'), { mobile, captcha: sms.code(mobile, 'mobilelogin') })
       if (login.code !== 1) throw new Error(`login refused: ${login.msg}`)
       return login.data.userinfo.token as string
     },

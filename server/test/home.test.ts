@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoCities, demoFlashSales } from '../db/seed.ts'
 import { bookingStand, TEST_START, type BookingStand } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 beforeAll(async () => {
@@ -12,7 +13,7 @@ const km = (distance: string) => (distance.endsWith('km') ? Number(distance.slic
 
 describe('indexInfo', () => {
   it('answers the newest activity, recommended courses, banners and notices for no particular place', async () => {
-    const { code, data } = await b.s.get('api/index/index', { longitude: '', latitude: '', city: '' })
+    const { code, data } = await b.s.get(pathOf('indexInfo'), { longitude: '', latitude: '', city: '' })
     expect(code).toBe(1)
     expect(data.new_activity).toMatchObject({ title: '春季会员邀请赛', price: '680.00', state: '1', state_text: '报名中', number: 23, image: 'static/activity/1.svg' })
     expect(data.new_activity.createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
@@ -29,7 +30,7 @@ describe('indexInfo', () => {
 
   it('lists the courses of the city nearest first with distance texts', async () => {
     // beside 观澜湖 in the north of Shenzhen
-    const { data } = await b.s.get('api/index/index', { longitude: '114.06', latitude: '22.72', city: '深圳市' })
+    const { data } = await b.s.get(pathOf('indexInfo'), { longitude: '114.06', latitude: '22.72', city: '深圳市' })
     expect(data.court[0].title).toBe('观澜湖高尔夫球会')
     expect(data.court.every((c: any) => c.city === '深圳市')).toBe(true)
     const distances = data.court.map((c: any) => c.distance)
@@ -43,7 +44,7 @@ describe('indexInfo', () => {
     ['a latitude alone', { latitude: '22.5' }, 0],
     ['a latitude beyond the pole', { longitude: '114', latitude: '95' }, 0],
   ])('%s', async (_case, query, code) => {
-    const answer = await b.s.get('api/index/index', query)
+    const answer = await b.s.get(pathOf('indexInfo'), query)
     expect(answer.code).toBe(code)
     if (code === 1) expect(answer.data.court).toEqual([])
     else expect(answer.msg).toBe('位置信息不正确')
@@ -52,7 +53,7 @@ describe('indexInfo', () => {
 
 describe('flashSale', () => {
   it('lists the live sales, ending first first, with their course', async () => {
-    const { data } = await b.s.get('api/index/flashSale')
+    const { data } = await b.s.get(pathOf('flashSale'))
     const live = demoFlashSales.filter(([, , , hours]) => hours > 0)
     expect(data.data.map((f: any) => f.court.title)).toEqual(live.map(([title]) => title))
     for (const f of data.data) {
@@ -66,7 +67,7 @@ describe('flashSale', () => {
   it('drops a sale once it has ended', async () => {
     b.clock.advance(6 * 3600 * 1000)
     try {
-      const { data } = await b.s.get('api/index/flashSale')
+      const { data } = await b.s.get(pathOf('flashSale'))
       expect(data.data.map((f: any) => f.court.title)).not.toContain('南山云岭高尔夫球会')
       expect(data.data).toHaveLength(3)
     } finally {
@@ -77,11 +78,11 @@ describe('flashSale', () => {
 
 describe('cities', () => {
   it('getCityList names the cities with golf courses, in the club order', async () => {
-    expect((await b.s.get('api/common/cityList')).data).toEqual(['深圳市', '广州市', '上海市', '北京市', '杭州市'])
+    expect((await b.s.get(pathOf('getCityList'))).data).toEqual(['深圳市', '广州市', '上海市', '北京市', '杭州市'])
   })
 
   it('cityCoords gives the same cities with their centre points', async () => {
-    const { code, data } = await b.s.get('api/common/cityCoords')
+    const { code, data } = await b.s.get(pathOf('cityCoords'))
     expect(code).toBe(1)
     expect(data).toEqual(
       demoCities.slice(0, 5).map(([name, latitude, longitude]) => ({ name, latitude, longitude })),
@@ -91,8 +92,8 @@ describe('cities', () => {
 
 describe('pictures', () => {
   it('serves every picture the home answers name', async () => {
-    const home = (await b.s.get('api/index/index')).data
-    const flash = (await b.s.get('api/index/flashSale')).data.data
+    const home = (await b.s.get(pathOf('indexInfo'))).data
+    const flash = (await b.s.get(pathOf('flashSale'))).data.data
     const paths = new Set<string>([...home.banner, home.new_activity.image, ...home.court.map((c: any) => c.image), ...flash.map((f: any) => f.court.image)])
     for (const path of paths) {
       const res = await b.s.fetch(`/cdn/${path}`)

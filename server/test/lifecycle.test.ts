@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BookingStand, Player } from './booking-fixtures.ts'
 import { orderStand, type OrderKit } from './order-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let k: OrderKit
@@ -213,7 +214,7 @@ describe("the owner's cancel", () => {
     })
 
     it('refuses an order id that is no order', async () => {
-      expect(await b.s.post('api/order/cancel', { order_id: 'x', reason: '行程有变' }, owner.token)).toEqual(no('订单不存在'))
+      expect(await b.s.post(pathOf('cancelOrder'), { order_id: 'x', reason: '行程有变' }, owner.token)).toEqual(no('订单不存在'))
     })
   })
 })

@@ -14,6 +14,7 @@ import { RESEND_AFTER_MS } from '../services/account/sms.ts'
 import { WRONG_LOGIN } from '../routes/user.ts'
 import { WRONG_CURRENT_PASSWORD } from '../services/account/users.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -61,7 +62,7 @@ afterEach(async () => {
 const stand = async () => (s = await startStand({ demoPassword: PASSWORD, limits: defaultLimits }))
 
 describe('asking for SMS codes', () => {
-  const send = (from: string, mobile: string, event = 'mobilelogin') => postFrom(s, from, 'api/sms/send', { mobile, event })
+  const send = (from: string, mobile: string, event = 'mobilelogin') => postFrom(s, from, pathOf('send'), { mobile, event })
 
   it(`one address gets ${defaultLimits.smsPerAddressHour} codes an hour, whatever the mobiles; the wait is what is left of the hour`, async () => {
     await stand()
@@ -118,10 +119,10 @@ describe('trying SMS codes', () => {
     await stand()
     // one mobile each, so that no mobile reaches its own daily limit
     const tries: [string, Record<string, string>][] = [
-      ['api/sms/check', { mobile: demoMobiles[1], event: 'mobilelogin', captcha: '000000' }],
-      ['api/user/mobilelogin', { mobile: freshMobile(), captcha: '000000' }],
-      ['api/user/register', { mobile: freshMobile(), username: '新球友', number: '', code: '000000' }],
-      ['api/user/resetpwd', { mobile: demoMobiles[2], newpassword: 'abcdef12', captcha: '000000' }],
+      [pathOf('check'), { mobile: demoMobiles[1], event: 'mobilelogin', captcha: '000000' }],
+      [pathOf('mobilelogin'), { mobile: freshMobile(), captcha: '000000' }],
+      [pathOf('register'), { mobile: freshMobile(), username: '新球友', number: '', code: '000000' }],
+      [pathOf('resetpwd'), { mobile: demoMobiles[2], newpassword: 'abcdef12', captcha: '000000' }],
     ]
     for (let i = 0; i < defaultLimits.codeTriesPerAddressHour; i++) {
       const [path, form] = tries[i % tries.length]
@@ -133,7 +134,7 @@ describe('trying SMS codes', () => {
 })
 
 describe('a day per mobile', () => {
-  const send = (from: string, mobile: string) => postFrom(s, from, 'api/sms/send', { mobile, event: 'mobilelogin' })
+  const send = (from: string, mobile: string) => postFrom(s, from, pathOf('send'), { mobile, event: 'mobilelogin' })
   const codeFor = async (mobile: string) => {
     s.clock.advance(RESEND_AFTER_MS)
     expect((await send(address(99), mobile)).code).toBe(1)
@@ -141,10 +142,10 @@ describe('a day per mobile', () => {
   }
   /** a wrong code through each route that compares one, in turn */
   const wrongTries: ((mobile: string) => [string, Record<string, string>])[] = [
-    (mobile) => ['api/sms/check', { mobile, event: 'mobilelogin', captcha: '000000x' }],
-    (mobile) => ['api/user/mobilelogin', { mobile, captcha: '000000x' }],
-    (mobile) => ['api/user/register', { mobile, username: '新球友' + mobile.slice(-4), number: '', code: '000000x' }],
-    (mobile) => ['api/user/resetpwd', { mobile, newpassword: 'abcdef12', captcha: '000000x' }],
+    (mobile) => [pathOf('check'), { mobile, event: 'mobilelogin', captcha: '000000x' }],
+    (mobile) => [pathOf('mobilelogin'), { mobile, captcha: '000000x' }],
+    (mobile) => [pathOf('register'), { mobile, username: '新球友' + mobile.slice(-4), number: '', code: '000000x' }],
+    (mobile) => [pathOf('resetpwd'), { mobile, newpassword: 'abcdef12', captcha: '000000x' }],
   ]
 
   interface DailyCap {
@@ -168,7 +169,7 @@ describe('a day per mobile', () => {
         msg: SMS_TO_MOBILE_TODAY,
         spacing: HOUR / defaultLimits.smsPerMobileHour,
         prepare: async () => {},
-        ask: (from, mobile, i) => postFrom(s, from, 'api/sms/send', { mobile, event: i % 2 ? 'resetpwd' : 'mobilelogin' }),
+        ask: (from, mobile, i) => postFrom(s, from, pathOf('send'), { mobile, event: i % 2 ? 'resetpwd' : 'mobilelogin' }),
         answered: (reply) => reply.code === 1,
       },
     ],
@@ -190,7 +191,7 @@ describe('a day per mobile', () => {
         msg: CODE_TRIES_TO_MOBILE,
         spacing: 0,
         prepare: async (mobile) => void (code = await codeFor(mobile)),
-        ask: (from, mobile) => postFrom(s, from, 'api/sms/check', { mobile, event: 'mobilelogin', captcha: code }),
+        ask: (from, mobile) => postFrom(s, from, pathOf('check'), { mobile, event: 'mobilelogin', captcha: code }),
         answered: (reply) => reply.code === 1,
       },
     ],
@@ -223,7 +224,7 @@ describe('a day per mobile', () => {
 })
 
 describe('password logins', () => {
-  const login = (from: string, account: string, password: string) => postFrom(s, from, 'api/user/login', { account, password })
+  const login = (from: string, account: string, password: string) => postFrom(s, from, pathOf('login'), { account, password })
 
   it(`one address tries ${defaultLimits.loginsPerAddressHour} passwords an hour, whatever the accounts`, async () => {
     await stand()
@@ -274,7 +275,7 @@ describe('password logins', () => {
   it('a password change is a password try: it counts against the address with the logins', async () => {
     await stand()
     const token = await s.login(demoMobiles[0])
-    const change = (from: string, pwd: string) => postFrom(s, from, 'api/user/changepwd', { pwd, newpassword: 'Eagle2025' }, token)
+    const change = (from: string, pwd: string) => postFrom(s, from, pathOf('changepwd'), { pwd, newpassword: 'Eagle2025' }, token)
     for (let i = 0; i < defaultLimits.loginsPerAddressHour - 1; i++) expect((await login(address(180), `没有的人${i}`, 'wrong-one')).msg).toBe(WRONG_LOGIN)
     expect((await change(address(180), 'wrong-one')).msg).toBe(WRONG_CURRENT_PASSWORD)
     expect(await login(address(180), demoMobiles[0], PASSWORD)).toEqual(flood(LOGINS_FROM_ADDRESS, 3600))
@@ -296,9 +297,9 @@ describe('password logins', () => {
     const mobile = demoMobiles[1]
     for (let i = 0; i < defaultLimits.loginFailuresBeforeLock; i++) await login(address(200), mobile, 'wrong-one')
     expect((await login(address(200), mobile, PASSWORD)).msg).toBe(ACCOUNT_LOCKED)
-    expect((await postFrom(s, address(200), 'api/sms/send', { mobile, event: 'resetpwd' })).code).toBe(1)
+    expect((await postFrom(s, address(200), pathOf('send'), { mobile, event: 'resetpwd' })).code).toBe(1)
     const reset = { mobile, newpassword: 'Eagle2025', captcha: s.sms.code(mobile, 'resetpwd') }
-    expect((await postFrom(s, address(200), 'api/user/resetpwd', reset)).code).toBe(1)
+    expect((await postFrom(s, address(200), pathOf('resetpwd'), reset)).code).toBe(1)
     expect((await login(address(200), mobile, 'Eagle2025')).code).toBe(1)
   })
 })

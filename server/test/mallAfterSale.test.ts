@@ -8,6 +8,7 @@ import type { PayType } from '../../contract/wire.ts'
 import { bookingStand, postJson, type BookingStand, type Player } from './booking-fixtures.ts'
 import type { Answer } from './helpers.ts'
 import { PICTURES } from './image-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 beforeAll(async () => {
@@ -56,19 +57,19 @@ const stock = (l: Line) => {
 }
 const refundRow = (id: number) => b.db.prepare('SELECT * FROM mall_refunds WHERE order_id = ?').get(id) as Record<string, any> | undefined
 
-const detail = (id: unknown, who: Player) => b.s.post('addons/litestore/api.order/detail', { id }, who.token)
-const shopList = (type: number, who: Player) => b.s.post('addons/litestore/api.order/my', { type }, who.token)
-const cancel = (id: unknown, who: Player, reason: unknown = '') => postJson(b.s, 'addons/litestore/api.order/cancel', { id, reason }, who.token)
-const finish = (id: unknown, who: Player) => b.s.post('addons/litestore/api.order/finish', { id }, who.token)
+const detail = (id: unknown, who: Player) => b.s.post(pathOf('Detail'), { id }, who.token)
+const shopList = (type: number, who: Player) => b.s.post(pathOf('ShopList'), { type }, who.token)
+const cancel = (id: unknown, who: Player, reason: unknown = '') => postJson(b.s, pathOf('Shopcancel'), { id, reason }, who.token)
+const finish = (id: unknown, who: Player) => b.s.post(pathOf('finish'), { id }, who.token)
 // its success carries the events in msg, a refusal its text
-const query = async (id: unknown, who: Player) => (await b.s.post('addons/litestore/api.order/query', { id }, who.token)) as Omit<Answer, 'msg'> & { msg: any }
+const query = async (id: unknown, who: Player) => (await b.s.post(pathOf('Shopquery'), { id }, who.token)) as Omit<Answer, 'msg'> & { msg: any }
 const askRefund = (id: unknown, who: Player, form: object = {}) =>
-  b.s.post('addons/litestore/api.order/refund', { id, reason: '尺码不合适', mobile: '13912345678', ...form }, who.token)
+  b.s.post(pathOf('Detailrefund'), { id, reason: '尺码不合适', mobile: '13912345678', ...form }, who.token)
 
 async function upload(who: Player): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(PICTURES.png)], { type: 'image/png' }), 'a.png')
-  const answer = await (await b.s.fetch('api/common/qiniuupload', { method: 'POST', body: form, headers: { token: who.token } })).json()
+  const answer = await (await b.s.fetch(pathOf('uploadFile'), { method: 'POST', body: form, headers: { token: who.token } })).json()
   expect(answer.code).toBe(1)
   return answer.data.fullurl as string
 }

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
 import { notify, type MessageType } from '../services/community/messages.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 beforeAll(async () => (b = await bookingStand()))
 afterAll(() => b.close())
 
 const post = (path: string, form: object = {}, who?: Player) => b.s.post(path, form, who?.token)
-const messages = (who: Player | undefined, form: object = {}) => post('api/user_message/lis', form, who)
-const dot = async (who: Player) => (await b.s.get('api/user/index', {}, who.token)).data.message_num
+const messages = (who: Player | undefined, form: object = {}) => post(pathOf('giftusermessagelis'), form, who)
+const dot = async (who: Player) => (await b.s.get(pathOf('getUser'), {}, who.token)).data.message_num
 
 function article(author: Player, images: string[] = [], content = '今天打出了个人最好成绩'): number {
   const { lastInsertRowid } = b.db
@@ -65,7 +66,7 @@ describe('messages', () => {
     const [author, fan] = [await b.player(), await b.player()]
     const text = '<img src=x onerror=alert(1)>好'
     message(author, fan, 'comment', article(author), text)
-    const res = await b.s.fetch('api/user_message/lis', { method: 'POST', headers: { token: author.token } })
+    const res = await b.s.fetch(pathOf('giftusermessagelis'), { method: 'POST', headers: { token: author.token } })
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(((await res.json()) as any).data.data[0].extend.content).toBe(text)
   })
@@ -83,9 +84,9 @@ describe('messages', () => {
     const late = message(author, fan, 'like', onPost)
     expect(await dot(author)).toBe(1)
     // an unread message deleted unseen leaves nothing to show a dot for
-    expect((await post('api/user_message/delete', { id: late }, author)).code).toBe(1)
+    expect((await post(pathOf('usermessagedelete'), { id: late }, author)).code).toBe(1)
     expect(await dot(author)).toBe(0)
-    expect((await post('api/user_message/delete', { id: second }, author)).code).toBe(1)
+    expect((await post(pathOf('usermessagedelete'), { id: second }, author)).code).toBe(1)
     expect(await dot(author)).toBe(0)
     expect((await messages(author)).data.data).toHaveLength(1)
   })
@@ -93,7 +94,7 @@ describe('messages', () => {
   it('deletes the owner’s own message once, with "消息已删除"', async () => {
     const [author, fan] = [await b.player(), await b.player()]
     const id = message(author, fan, 'like', article(author))
-    expect(await post('api/user_message/delete', { id }, author)).toMatchObject({ code: 1, msg: '消息已删除' })
+    expect(await post(pathOf('usermessagedelete'), { id }, author)).toMatchObject({ code: 1, msg: '消息已删除' })
     expect((await messages(author)).data).toMatchObject({ data: [], total: 0, last_page: 1 })
     expect(b.db.prepare('SELECT deleted_at IS NOT NULL FROM user_messages WHERE id = ?').pluck().get(id)).toBe(1)
   })
@@ -108,18 +109,18 @@ describe('messages', () => {
     const [me, other] = [await b.player(), await b.player()]
     const own = message(me, other, 'like', article(me))
     const theirs = message(other, me, 'like', article(other))
-    if (deletedFirst) await post('api/user_message/delete', { id: own }, me)
+    if (deletedFirst) await post(pathOf('usermessagedelete'), { id: own }, me)
     const before = b.db.prepare('SELECT id, deleted_at FROM user_messages ORDER BY id').all()
-    expect(await post('api/user_message/delete', form(own, theirs), me)).toMatchObject({ code: 0, msg: '消息不存在' })
+    expect(await post(pathOf('usermessagedelete'), form(own, theirs), me)).toMatchObject({ code: 0, msg: '消息不存在' })
     expect(b.db.prepare('SELECT id, deleted_at FROM user_messages ORDER BY id').all()).toEqual(before)
   })
 
   it.each([
-    ['api/user_message/lis', {}],
-    ['api/user_message/delete', { id: 1 }],
-    ['api/court/collectList', { type: 1 }],
-    ['addons/litestore/api.goods/collect_list', {}],
-    ['addons/litestore/api.goods/collect', { id: 1 }],
+    [pathOf('giftusermessagelis'), {}],
+    [pathOf('usermessagedelete'), { id: 1 }],
+    [pathOf('getCollectList'), { type: 1 }],
+    [pathOf('collect_list'), {}],
+    [pathOf('collectShop'), { id: 1 }],
   ])('a guest is sent to login by %s', async (path, form) => {
     const before = b.count('user_messages')
     expect(await post(path, form)).toMatchObject({ status: 401, code: 401 })
@@ -130,8 +131,8 @@ describe('messages', () => {
 describe('collection', () => {
   // 观澜湖 lies about 20 km north of this point, 福田香蜜湖 about 2.6 km west
   const futian = { longitude: '114.0530', latitude: '22.5430' }
-  const collect = (who: Player, court_id: number) => post('api/court/collect', { court_id }, who)
-  const list = (who: Player, form: object) => post('api/court/collectList', form, who)
+  const collect = (who: Player, court_id: number) => post(pathOf('collect'), { court_id }, who)
+  const list = (who: Player, form: object) => post(pathOf('getCollectList'), form, who)
 
   it('lists favourite courses newest first with their distance from where the member is; travel packages apart', async () => {
     const who = await b.player()
@@ -183,8 +184,8 @@ describe('collection', () => {
     const who = await b.player()
     const goodsId = b.db.prepare("SELECT id FROM goods WHERE on_sale = 1 ORDER BY id LIMIT 1").pluck().get() as number
     await collect(who, b.courseId('南山云岭高尔夫球会'))
-    expect(await post('addons/litestore/api.goods/collect', { id: goodsId }, who)).toMatchObject({ code: 1, msg: '收藏成功' })
-    const goods = await post('addons/litestore/api.goods/collect_list', {}, who)
+    expect(await post(pathOf('collectShop'), { id: goodsId }, who)).toMatchObject({ code: 1, msg: '收藏成功' })
+    const goods = await post(pathOf('collect_list'), {}, who)
     expect(goods.data.pagedata.data.map((r: any) => r.goods.goods_id)).toEqual([goodsId])
     expect((await list(who, { type: 1, ...futian })).data.data.map((r: any) => r.court.title)).toEqual(['南山云岭高尔夫球会'])
     expect((await list(who, { type: 2, ...futian })).data.data).toEqual([])

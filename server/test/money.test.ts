@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 beforeAll(async () => (b = await bookingStand()))
@@ -7,11 +8,11 @@ afterAll(() => b.close())
 
 const post = (path: string, form: object, who?: Player) => b.s.post(path, form, who?.token)
 const packageId = (title: string) => b.db.prepare('SELECT id FROM recharge_packages WHERE title = ?').pluck().get(title) as number
-const recharge = (who: Player, money_id: unknown, pay_type = 'wechat', extra: object = {}) => post('api/money/orderPay', { money_id, pay_type, ...extra }, who)
+const recharge = (who: Player, money_id: unknown, pay_type = 'wechat', extra: object = {}) => post(pathOf('moneyPay'), { money_id, pay_type, ...extra }, who)
 const confirm = (trade_no: string, who: Player) => post('sandbox/pay/confirm', { trade_no }, who)
 const tradeNo = (data: any): string => data.sandbox_trade_no ?? new URLSearchParams(data.body).get('sandbox_trade_no')
-const records = async (who: Player, form: object = {}) => (await post('api/money/moneyLogList', form, who)).data
-const user = async (who: Player) => (await b.s.get('api/user/index', {}, who.token)).data
+const records = async (who: Player, form: object = {}) => (await post(pathOf('getMoneyLogList'), form, who)).data
+const user = async (who: Player) => (await b.s.get(pathOf('getUser'), {}, who.token)).data
 const ledger = (who: Player) => b.db.prepare('SELECT amount_cents, balance_cents, memo, hidden_at FROM money_logs WHERE user_id = ? ORDER BY id').all(who.id) as any[]
 const counts = () => ({ orders: b.count('recharge_orders'), trades: b.count('pay_trades'), requests: b.count('balance_refunds'), logs: b.count('money_logs') })
 
@@ -26,7 +27,7 @@ async function recharged(who: Player, title = '银卡会员', payType = 'wechat'
 describe('recharge packages', () => {
   it('lists the packages on sale in their order, prices and credit as yuan', async () => {
     b.db.prepare("INSERT INTO recharge_packages (title, price_cents, credit_cents, sort, on_sale) VALUES ('停售套餐', 100, 100, 0, 0)").run()
-    const listed = await b.s.post('api/money/lis')
+    const listed = await b.s.post(pathOf('getRechargeList'))
     expect(listed.code).toBe(1)
     expect(listed.data.map((p: any) => [p.title, p.price, p.money, p.give])).toEqual([
       ['畅打会员', '1000.00', '1000.00', '0.00'],
@@ -102,12 +103,12 @@ describe('paying a recharge', () => {
     const who = await b.player()
     const sent = form(ids())
     const before = counts()
-    expect(await post('api/money/orderPay', sent, who)).toMatchObject({ code: 0, msg })
+    expect(await post(pathOf('moneyPay'), sent, who)).toMatchObject({ code: 0, msg })
     expect(counts()).toEqual(before)
   })
 
   it('asks for a login', async () => {
-    expect(await post('api/money/orderPay', { money_id: packageId('畅打会员'), pay_type: 'wechat' })).toMatchObject({ status: 401, code: 401 })
+    expect(await post(pathOf('moneyPay'), { money_id: packageId('畅打会员'), pay_type: 'wechat' })).toMatchObject({ status: 401, code: 401 })
   })
 
   it('a recharge after a decided refund lets the member ask again; one under review stays', async () => {
@@ -115,7 +116,7 @@ describe('paying a recharge', () => {
     b.db.prepare('UPDATE users SET money_refund_state = 1 WHERE id = ?').run(who.id)
     await recharged(who, '畅打会员')
     expect((await user(who)).money_refund_state).toBe(-1)
-    expect((await post('api/money/refund', { content: '不打了', mobile: who.mobile }, who)).code).toBe(1)
+    expect((await post(pathOf('moneyRefund'), { content: '不打了', mobile: who.mobile }, who)).code).toBe(1)
     await recharged(who, '畅打会员')
     expect((await user(who)).money_refund_state).toBe(0)
   })
@@ -150,11 +151,11 @@ describe('balance records', () => {
     const who = await b.player()
     await recharged(who, '畅打会员')
     const [row] = (await records(who)).data
-    expect(await post('api/money/del', { user_money_id: row.id }, who)).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(await post(pathOf('moneyDel'), { user_money_id: row.id }, who)).toMatchObject({ code: 1, msg: '删除成功' })
     expect((await records(who)).data).toEqual([])
     expect(await user(who)).toMatchObject({ money: '1000.00', is_vip: 1 })
     expect(ledger(who)).toEqual([{ amount_cents: 100000, balance_cents: 100000, memo: '会员充值', hidden_at: b.clock.at }])
-    expect(await post('api/money/del', { user_money_id: row.id }, who)).toMatchObject({ code: 0, msg: '记录不存在' })
+    expect(await post(pathOf('moneyDel'), { user_money_id: row.id }, who)).toMatchObject({ code: 0, msg: '记录不存在' })
   })
 
   it.each<[string, (mine: number, others: number) => unknown]>([
@@ -169,7 +170,7 @@ describe('balance records', () => {
     const mine = (await records(who)).data[0].id
     const others = (await records(other)).data[0].id
     const id = pick(mine, others)
-    expect(await post('api/money/del', id === undefined ? {} : { user_money_id: id }, who)).toMatchObject({ code: 0, msg: '记录不存在' })
+    expect(await post(pathOf('moneyDel'), id === undefined ? {} : { user_money_id: id }, who)).toMatchObject({ code: 0, msg: '记录不存在' })
     expect(b.s.sql('SELECT COUNT(*) AS n FROM money_logs WHERE hidden_at IS NOT NULL AND user_id IN (?, ?)', who.id, other.id)[0].n).toBe(0)
   })
 })
@@ -177,7 +178,7 @@ describe('balance records', () => {
 describe('balance refund requests', () => {
   it('stores the reason with its lines and puts the member under review', async () => {
     const who = await b.player({ money: 88 })
-    const answer = await post('api/money/refund', { content: '  不常打球了\r\n请退回余额\n谢谢  ', mobile: '13912345678' }, who)
+    const answer = await post(pathOf('moneyRefund'), { content: '  不常打球了\r\n请退回余额\n谢谢  ', mobile: '13912345678' }, who)
     expect(answer).toMatchObject({ code: 1, msg: '申请已提交' })
     expect(b.s.sql('SELECT content, mobile, state, amount_cents FROM balance_refunds WHERE user_id = ?', who.id)).toEqual([
       { content: '不常打球了\n请退回余额\n谢谢', mobile: '13912345678', state: 0, amount_cents: null },
@@ -197,20 +198,20 @@ describe('balance refund requests', () => {
   ])('refuses %s and stores nothing', async (_, money, form, msg) => {
     const who = await b.player({ money })
     const before = counts()
-    expect(await post('api/money/refund', form, who)).toMatchObject({ code: 0, msg })
+    expect(await post(pathOf('moneyRefund'), form, who)).toMatchObject({ code: 0, msg })
     expect(counts()).toEqual(before)
     expect((await user(who)).money_refund_state).toBe(-1)
   })
 
   it('refuses a second request while one is under review, also when they arrive together', async () => {
     const who = await b.player({ money: 10 })
-    const answers = await Promise.all(Array.from({ length: 5 }, () => post('api/money/refund', { content: '退款', mobile: who.mobile }, who)))
+    const answers = await Promise.all(Array.from({ length: 5 }, () => post(pathOf('moneyRefund'), { content: '退款', mobile: who.mobile }, who)))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 0, 0, 1])
     expect(new Set(answers.filter((a) => a.code === 0).map((a) => a.msg))).toEqual(new Set(['您的退款申请正在审核中，请耐心等待']))
     expect(b.s.sql('SELECT COUNT(*) AS n FROM balance_refunds WHERE user_id = ?', who.id)[0].n).toBe(1)
   })
 
   it('asks for a login', async () => {
-    expect(await post('api/money/refund', { content: '退款', mobile: '13912345678' })).toMatchObject({ code: 401 })
+    expect(await post(pathOf('moneyRefund'), { content: '退款', mobile: '13912345678' })).toMatchObject({ code: 401 })
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BookingStand, Player } from './booking-fixtures.ts'
 import { orderStand, type OrderKit } from './order-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let k: OrderKit
@@ -128,23 +129,14 @@ describe('getOrderList', () => {
 })
 
 describe('login', () => {
-  it.each([
-    ['getOrderList', 'api/order/lis'],
-    ['cancelOrder', 'api/order/cancel'],
-    ['agreeOrder', 'api/order/agree'],
-    ['rejectOrder', 'api/order/refuse'],
-    ['friendDetails', 'api/order/friendInfo'],
-    ['getActivityOrderList', 'api/activity/orderList'],
-    ['activitycancel', 'api/activity/cancel'],
-    ['ShopList', 'addons/litestore/api.order/my'],
-  ])('%s wants one', async (_name, path) => {
-    expect(await b.s.post(path, { order_id: 1, court_type: '1', reason: 'x' })).toMatchObject({ status: 401, code: 401 })
+  it.each(['getOrderList', 'cancelOrder', 'agreeOrder', 'rejectOrder', 'friendDetails', 'getActivityOrderList', 'activitycancel', 'ShopList'] as const)('%s wants one', async (name) => {
+    expect(await b.s.post(pathOf(name), { order_id: 1, court_type: '1', reason: 'x' })).toMatchObject({ status: 401, code: 401 })
   })
 })
 
 describe('activity orders', () => {
-  const signUps = (who: Player, query: Record<string, unknown>) => b.s.post('api/activity/orderList', { page: 1, ...query }, who.token)
-  const cancel = (who: Player, activity_order_id: unknown, reason: unknown = '临时有事') => b.s.post('api/activity/cancel', { activity_order_id, reason }, who.token)
+  const signUps = (who: Player, query: Record<string, unknown>) => b.s.post(pathOf('getActivityOrderList'), { page: 1, ...query }, who.token)
+  const cancel = (who: Player, activity_order_id: unknown, reason: unknown = '临时有事') => b.s.post(pathOf('activitycancel'), { activity_order_id, reason }, who.token)
   const activity = (title: string) => b.db.prepare('SELECT * FROM activities WHERE title = ?').get(title) as Record<string, any>
   let zhang: Player
   beforeAll(async () => {
@@ -202,7 +194,7 @@ describe('activity orders', () => {
 
   it('answers an activity, with "-1" 已报名 for a viewer signed up for it', async () => {
     const id = activity('春季会员邀请赛').id
-    const anyone = await b.s.post('api/activity/info', { activity_id: id })
+    const anyone = await b.s.post(pathOf('activeDetail'), { activity_id: id })
     expect(anyone.data).toEqual({
       id,
       title: '春季会员邀请赛',
@@ -222,8 +214,8 @@ describe('activity orders', () => {
       content: expect.stringContaining('<p>'),
       createtime: '2026-12-27 09:00',
     })
-    expect((await b.s.post('api/activity/info', { activity_id: id }, zhang.token)).data).toMatchObject({ state: '-1', state_text: '已报名' })
-    expect(await b.s.post('api/activity/info', { activity_id: 99999 })).toMatchObject({ code: 0, msg: '活动不存在' })
+    expect((await b.s.post(pathOf('activeDetail'), { activity_id: id }, zhang.token)).data).toMatchObject({ state: '-1', state_text: '已报名' })
+    expect(await b.s.post(pathOf('activeDetail'), { activity_id: 99999 })).toMatchObject({ code: 0, msg: '活动不存在' })
   })
 
   it('cancels a balance sign-up at once and pays it back with a balance record', async () => {
@@ -274,7 +266,7 @@ describe('activity orders', () => {
 describe('ShopList', () => {
   it('answers an empty list while the member has no mall orders', async () => {
     const someone = await b.player()
-    expect(await b.s.post('addons/litestore/api.order/my', { type: 1 }, someone.token)).toMatchObject({ code: 1, data: [] })
+    expect(await b.s.post(pathOf('ShopList'), { type: 1 }, someone.token)).toMatchObject({ code: 1, data: [] })
   })
 
   it("lists the member's own mall orders of the status asked for, with their goods", async () => {
@@ -286,7 +278,7 @@ describe('ShopList', () => {
     const put = b.db.prepare('INSERT INTO mall_order_goods (order_id, goods_name, image, price_cents, total_num) VALUES (?, ?, ?, ?, ?)')
     put.run(lastInsertRowid, '高尔夫手套', 'static/goods/1.svg', 8800, 2)
     put.run(lastInsertRowid, '练习球', 'static/goods/2.svg', 8200, 1)
-    const shop = (who: Player, type: unknown) => b.s.post('addons/litestore/api.order/my', { type, page: 1 }, who.token)
+    const shop = (who: Player, type: unknown) => b.s.post(pathOf('ShopList'), { type, page: 1 }, who.token)
     expect((await shop(buyer, 2)).data).toEqual([
       {
         id: Number(lastInsertRowid),

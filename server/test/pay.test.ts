@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { otherWriter } from './helpers.ts'
 import type { BookingStand, Player } from './booking-fixtures.ts'
 import { orderStand, type OrderKit } from './order-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let k: OrderKit
@@ -20,7 +21,7 @@ describe('one pays for all (type 1)', () => {
     expect(await k.pay(id, owner)).toMatchObject({ code: 1, msg: '支付成功', data: null })
     expect([b.balance(owner.id), b.balance(friend.id)]).toEqual([500000 - 176000, 500000])
     expect(k.logs(owner)).toEqual([{ amount_cents: -176000, balance_cents: 324000, memo: '球场预订支付', ref_kind: 'court_order', ref_id: id }])
-    expect((await b.s.get('api/user/index', {}, owner.token)).data.money).toBe('3240.00')
+    expect((await b.s.get(pathOf('getUser'), {}, owner.token)).data.money).toBe('3240.00')
     expect(await detail(id, owner)).toMatchObject({ state: '1', state_text: '待确认', is_pay: 1 })
     expect((await detail(id, owner)).people.map((p: any) => p.is_pay)).toEqual([1, 1])
     expect(await k.pay(id, owner)).toMatchObject({ code: 0, msg: '订单已支付' })

@@ -3,6 +3,7 @@ import { COMMENT_TOO_LONG, EMPTY_COMMENT, NO_COMMENT } from '../services/communi
 import { CONTENT_INVALID, CONTENT_TOO_LONG, EMPTY_POST, NO_ARTICLE, NOT_OUR_IMAGE, SQUARE_CLOSED, TOO_MANY_IMAGES } from '../services/community/posts.ts'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
 import { PICTURES } from './image-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let author: Player
@@ -17,18 +18,18 @@ afterAll(() => b.close())
 async function upload(who: Player): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(PICTURES.png)], { type: 'image/png' }), 'a.png')
-  const res = await b.s.fetch('api/common/qiniuupload', { method: 'POST', body: form, headers: { token: who.token } })
+  const res = await b.s.fetch(pathOf('uploadFile'), { method: 'POST', body: form, headers: { token: who.token } })
   const answer = await res.json()
   expect(answer.code).toBe(1)
   return answer.data.fullurl as string
 }
 
-const publish = (form: object, who: Player | null = author) => b.s.post('api/article/add', form, who?.token)
-const info = (id: number, who?: Player) => b.s.post('api/article/info', { article_id: id }, who?.token)
+const publish = (form: object, who: Player | null = author) => b.s.post(pathOf('addArticle'), form, who?.token)
+const info = (id: number, who?: Player) => b.s.post(pathOf('atricleInfo'), { article_id: id }, who?.token)
 const comments = (id: number, page = 1, who?: Player, extra: object = {}) =>
-  b.s.get('api/article/commentList', { article_id: id, page, per_page: 20, ...extra }, who?.token)
-const comment = (id: number, content: string, who: Player | null = reader) => b.s.post('api/article/comment', { article_id: id, content }, who?.token)
-const reply = (id: number, content: string, who: Player | null = reader) => b.s.post('api/article/reply', { comment_id: id, content }, who?.token)
+  b.s.get(pathOf('articlecommentList'), { article_id: id, page, per_page: 20, ...extra }, who?.token)
+const comment = (id: number, content: string, who: Player | null = reader) => b.s.post(pathOf('articlecomment'), { article_id: id, content }, who?.token)
+const reply = (id: number, content: string, who: Player | null = reader) => b.s.post(pathOf('articlereply'), { comment_id: id, content }, who?.token)
 const article = (id: number) => b.db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as Record<string, any>
 const messagesOf = (who: Player) => b.db.prepare('SELECT * FROM user_messages WHERE user_id = ? ORDER BY id').all(who.id) as Record<string, any>[]
 
@@ -140,7 +141,7 @@ describe('atricleInfo', () => {
     const id = await newPost()
     b.db.prepare('UPDATE articles SET deleted_at = ? WHERE id = ?').run(b.clock.at, id)
     for (const articleId of [id, 999999, 'abc', '']) {
-      expect(await b.s.post('api/article/info', { article_id: articleId }), String(articleId)).toMatchObject({ code: 0, msg: NO_ARTICLE })
+      expect(await b.s.post(pathOf('atricleInfo'), { article_id: articleId }), String(articleId)).toMatchObject({ code: 0, msg: NO_ARTICLE })
     }
     expect(article(id).views).toBe(0)
   })

@@ -8,6 +8,7 @@ import { freshMobile } from './helpers.ts'
 import { PICTURES } from './image-fixtures.ts'
 import { orderStand, type OrderKit } from './order-fixtures.ts'
 import type { BookingStand, Player } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let k: OrderKit
@@ -16,19 +17,19 @@ beforeAll(async () => {
 })
 afterAll(() => b.close())
 
-const me = (who: Player | string) => b.s.get('api/user/index', {}, typeof who === 'string' ? who : who.token)
+const me = (who: Player | string) => b.s.get(pathOf('getUser'), {}, typeof who === 'string' ? who : who.token)
 const row = (id: number) => b.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, any>
 /** signs in once more (the stand-in's clock moved past the resend wait first) */
 async function login(mobile: string): Promise<string> {
   b.clock.advance(RESEND_AFTER_MS)
   return b.s.login(mobile)
 }
-const profile = (form: object, who: Player) => b.s.post('/api/user/profile', form, who.token)
+const profile = (form: object, who: Player) => b.s.post(pathOf('editUserInfo'), form, who.token)
 
 async function upload(who: Player): Promise<{ url: string; fullurl: string }> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(PICTURES.png)], { type: 'image/png' }), 'a.png')
-  const res = await b.s.fetch('api/common/qiniuupload', { method: 'POST', body: form, headers: { token: who.token } })
+  const res = await b.s.fetch(pathOf('uploadFile'), { method: 'POST', body: form, headers: { token: who.token } })
   const answer = await res.json()
   expect(answer.code).toBe(1)
   return answer.data
@@ -122,28 +123,28 @@ describe('editUserInfo', () => {
 
   it('is reached by the address the app sends, with its doubled slash', async () => {
     const who = await b.player()
-    expect((await b.s.post('//api/user/profile', { address: '厦门' }, who.token)).code).toBe(1)
+    expect((await b.s.post('/' + pathOf('editUserInfo'), { address: '厦门' }, who.token)).code).toBe(1)
     expect(row(who.id).address).toBe('厦门')
   })
 
   it('asks for a login', async () => {
-    expect(await b.s.post('/api/user/profile', { address: 'x' })).toMatchObject({ status: 401, code: 401 })
+    expect(await b.s.post(pathOf('editUserInfo'), { address: 'x' })).toMatchObject({ status: 401, code: 401 })
   })
 })
 
 describe('changemobile', () => {
   async function codeFor(mobile: string): Promise<string> {
     b.clock.advance(RESEND_AFTER_MS)
-    expect((await b.s.post('api/sms/send', { mobile, event: 'changemobile' })).code).toBe(1)
+    expect((await b.s.post(pathOf('send'), { mobile, event: 'changemobile' })).code).toBe(1)
     return b.s.sms.code(mobile, 'changemobile')
   }
-  const change = (form: object, who: Player) => b.s.post('api/user/changemobile', form, who.token)
+  const change = (form: object, who: Player) => b.s.post(pathOf('changemobile'), form, who.token)
 
   it('moves the account to the new number: it signs in there, and the old one is free', async () => {
     const who = await b.player()
     const mobile = freshMobile()
     const captcha = await codeFor(mobile)
-    expect((await b.s.post('api/sms/check', { mobile, event: 'changemobile', captcha })).code).toBe(1)
+    expect((await b.s.post(pathOf('check'), { mobile, event: 'changemobile', captcha })).code).toBe(1)
     expect(await change({ mobile, captcha }, who)).toMatchObject({ code: 1, msg: '手机号修改成功' })
     expect((await me(who)).data.mobile).toBe(mobile)
     // the code is spent
@@ -152,7 +153,7 @@ describe('changemobile', () => {
     const again = await login(mobile)
     expect((await me(again)).data.id).toBe(who.id)
     b.clock.advance(RESEND_AFTER_MS)
-    expect((await b.s.post('api/sms/send', { mobile: who.mobile, event: 'register' })).code).toBe(1)
+    expect((await b.s.post(pathOf('send'), { mobile: who.mobile, event: 'register' })).code).toBe(1)
   })
 
   it.each([
@@ -171,7 +172,7 @@ describe('changemobile', () => {
     const who = await b.player()
     const mobile = freshMobile()
     b.clock.advance(RESEND_AFTER_MS)
-    await b.s.post('api/sms/send', { mobile, event: 'mobilelogin' })
+    await b.s.post(pathOf('send'), { mobile, event: 'mobilelogin' })
     expect(await change({ mobile, captcha: b.s.sms.code(mobile, 'mobilelogin') }, who)).toMatchObject({ code: 0, msg: '请先获取验证码' })
     expect(row(who.id).mobile).toBe(who.mobile)
   })
@@ -211,7 +212,7 @@ describe('message_num', () => {
 })
 
 describe('destroy', () => {
-  const close = (who: Player | string) => b.s.post('api/user/close', {}, typeof who === 'string' ? who : who.token)
+  const close = (who: Player | string) => b.s.post(pathOf('destroy'), {}, typeof who === 'string' ? who : who.token)
   const activity = () => b.db.prepare('SELECT id FROM activities ORDER BY id LIMIT 1').pluck().get() as number
 
   function signUp(who: Player, state: number, endsIn: number) {
@@ -300,12 +301,12 @@ describe('destroy', () => {
 
     // neither the old name nor the placeholder signs in with a password
     for (const account of [before.username, after.username, who.mobile]) {
-      expect((await b.s.post('api/user/login', { account, password: 'anything1' })).code).toBe(0)
+      expect((await b.s.post(pathOf('login'), { account, password: 'anything1' })).code).toBe(0)
     }
     // the mobile registers again, as a new account, and may take the old name
     b.clock.advance(RESEND_AFTER_MS)
-    expect((await b.s.post('api/sms/send', { mobile: who.mobile, event: 'register' })).code).toBe(1)
-    const again = await b.s.post('api/user/register', { mobile: who.mobile, number: '', username: before.username, code: b.s.sms.code(who.mobile, 'register') })
+    expect((await b.s.post(pathOf('send'), { mobile: who.mobile, event: 'register' })).code).toBe(1)
+    const again = await b.s.post(pathOf('register'), { mobile: who.mobile, number: '', username: before.username, code: b.s.sms.code(who.mobile, 'register') })
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile: who.mobile, username: before.username, money: '0.00', avatar: '' } } })
     expect(again.data.userinfo.id).not.toBe(who.id)
   })
@@ -321,7 +322,7 @@ describe('destroy', () => {
 
   it('a recharge left at the cashier cannot be credited once the account is closed', async () => {
     const who = await b.player()
-    const prepared = await b.s.post('api/money/orderPay', { money_id: 1, pay_type: 'wechat' }, who.token)
+    const prepared = await b.s.post(pathOf('moneyPay'), { money_id: 1, pay_type: 'wechat' }, who.token)
     expect(prepared.code).toBe(1)
     expect((await close(who)).code).toBe(1)
     expect(b.s.sql('SELECT state FROM pay_trades WHERE trade_no = ?', prepared.data.sandbox_trade_no)).toEqual([{ state: -1 }])
@@ -357,7 +358,7 @@ describe('destroy', () => {
 
   it('logout refuses the old token afterwards', async () => {
     const who = await b.player()
-    expect((await b.s.post('api/user/logout', {}, who.token)).code).toBe(1)
+    expect((await b.s.post(pathOf('logout'), {}, who.token)).code).toBe(1)
     expect((await me(who)).code).toBe(401)
     expect((await profile({ address: '还在吗' }, who)).code).toBe(401)
   })

@@ -4,6 +4,7 @@ import { demoUsers } from '../db/seed.ts'
 import { WRONG_AGENT_NUMBER, WRONG_CITY, NO_AGENT_NUMBER } from '../routes/service.ts'
 import { ALREADY_BOUND, NONE_BOUND, NOT_YOUR_AGENT, UNKNOWN_AGENT } from '../services/account/agents.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 beforeAll(async () => {
@@ -13,20 +14,20 @@ afterAll(() => s.close())
 
 const SHENZHEN = 440300
 const agentsOf = (city: string) => demoAgents.filter((a) => a.city === city)
-const boundOf = (token: string) => s.get('api/service/info', {}, token)
-const bind = (number: unknown, token?: string) => s.get('api/service/bind', { number }, token)
-const unbind = (number: unknown, token?: string) => s.get('api/service/unbind', { number }, token)
+const boundOf = (token: string) => s.get(pathOf('getServiceInfo'), {}, token)
+const bind = (number: unknown, token?: string) => s.get(pathOf('bindKefu'), { number }, token)
+const unbind = (number: unknown, token?: string) => s.get(pathOf('unbindKefu'), { number }, token)
 const agentIdOf = (mobile: string) => s.sql('SELECT service_agent_id AS id FROM users WHERE mobile = ?', mobile)[0]?.id ?? null
 
 describe('cities and agents', () => {
   it('getCityIdList names the cities with agents under their own ids, in the club order', async () => {
-    const { code, data } = await s.get('api/common/cityIdList')
+    const { code, data } = await s.get(pathOf('getCityIdList'))
     expect(code).toBe(1)
     expect(data).toEqual(demoServiceCities.map(([id, name]) => ({ id, name })))
   })
 
   it('getKefuList lists the agents of one city with what the app shows', async () => {
-    const { code, data } = await s.get('api/service/lis', { city_id: SHENZHEN })
+    const { code, data } = await s.get(pathOf('getKefuList'), { city_id: SHENZHEN })
     expect(code).toBe(1)
     expect(data.map((a: any) => a.number)).toEqual(agentsOf('深圳市').map((a) => a.number))
     for (const agent of data) {
@@ -38,7 +39,7 @@ describe('cities and agents', () => {
   })
 
   it('every avatar of the demo agents is served under /cdn/', async () => {
-    const { data } = await s.get('api/service/lis', { city_id: SHENZHEN })
+    const { data } = await s.get(pathOf('getKefuList'), { city_id: SHENZHEN })
     for (const { avatar } of data) {
       const res = await s.fetch('cdn/' + avatar)
       expect(res.status).toBe(200)
@@ -56,7 +57,7 @@ describe('cities and agents', () => {
     ['a fractional city id', { city_id: '4403.5' }, 0],
     ['a list of city ids', { city_id: ['440300', '440100'] }, 0],
   ])('%s', async (_case, query, code) => {
-    const answer = await s.get('api/service/lis', query)
+    const answer = await s.get(pathOf('getKefuList'), query)
     expect(answer.code).toBe(code)
     if (code === 1) expect(answer.data).toEqual([])
     else expect(answer.msg).toBe(WRONG_CITY)
@@ -130,8 +131,8 @@ describe('binding and releasing', () => {
       ["releasing someone else's agent", () => unbind(othersAgent.number, owner.token), 0, NOT_YOUR_AGENT],
       ['releasing an unknown number', () => unbind('KF9999999', owner.token), 0, UNKNOWN_AGENT],
       ['releasing as a guest', () => unbind(ownAgent.number), 401, '请先登录'],
-      ['asking the own agent as a guest', () => s.get('api/service/info'), 401, '请先登录'],
-      ['asking with a made-up token', () => s.get('api/service/info', {}, 'f'.repeat(64)), 401, '请先登录'],
+      ['asking the own agent as a guest', () => s.get(pathOf('getServiceInfo')), 401, '请先登录'],
+      ['asking with a made-up token', () => s.get(pathOf('getServiceInfo'), {}, 'f'.repeat(64)), 401, '请先登录'],
     ]
 
     it.each(cases)('%s', async (_case, call, code, msg) => {

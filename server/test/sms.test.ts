@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoMobiles } from '../db/seed.ts'
 import { CODE_LIFE_MS, MAX_WRONG_TRIES, RESEND_AFTER_MS, consoleSms } from '../services/account/sms.ts'
 import { freshMobile, otherWriter, startStand, type Stand } from './helpers.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let s: Stand
 beforeAll(async () => {
@@ -15,7 +16,7 @@ const registered = demoMobiles[1]
 const wrong = (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0')
 
 async function sendCode(mobile: string, event = 'mobilelogin'): Promise<string> {
-  const sent = await s.post('api/sms/send', { mobile, event })
+  const sent = await s.post(pathOf('send'), { mobile, event })
   expect(sent).toMatchObject({ code: 1, msg: '发送成功' })
   return s.sms.code(mobile, event as 'mobilelogin')
 }
@@ -39,13 +40,13 @@ describe('send', () => {
     ['resetpwd for an unknown mobile', { mobile: '13912345670', event: 'resetpwd' }, '该手机号未注册'],
   ])('refuses %s', async (_case, form, msg) => {
     const before = s.sms.sent.length
-    expect(await s.post('api/sms/send', form)).toEqual({ status: 200, code: 0, msg, data: null })
+    expect(await s.post(pathOf('send'), form)).toEqual({ status: 200, code: 0, msg, data: null })
     expect(s.sms.sent.length).toBe(before)
   })
 
   it('a send tells the resend window', async () => {
     const mobile = freshMobile()
-    expect(await s.post('api/sms/send', { mobile, event: 'mobilelogin' })).toEqual({ status: 200, code: 1, msg: '发送成功', data: { retry_after: RESEND_AFTER_MS / 1000 } })
+    expect(await s.post(pathOf('send'), { mobile, event: 'mobilelogin' })).toEqual({ status: 200, code: 1, msg: '发送成功', data: { retry_after: RESEND_AFTER_MS / 1000 } })
   })
 
   it.each([
@@ -60,7 +61,7 @@ describe('send', () => {
     await sendCode(mobile)
     const before = s.sms.sent.length
     s.clock.advance(after)
-    const res = await s.fetch('api/sms/send', {
+    const res = await s.fetch(pathOf('send'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: `mobile=${mobile}&event=mobilelogin`,
@@ -78,8 +79,8 @@ describe('send', () => {
     const mobile = freshMobile()
     const first = await sendCode(mobile)
     s.clock.advance(RESEND_AFTER_MS - 1000)
-    expect((await s.post('api/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(0)
-    expect((await s.post('api/sms/send', { mobile, event: 'register' })).code).toBe(1)
+    expect((await s.post(pathOf('send'), { mobile, event: 'mobilelogin' })).code).toBe(0)
+    expect((await s.post(pathOf('send'), { mobile, event: 'register' })).code).toBe(1)
     s.clock.advance(1000)
     const second = await sendCode(mobile)
     expect(s.sms.sent.filter((m) => m.mobile === mobile && m.event === 'mobilelogin').map((m) => m.code)).toEqual([first, second])
@@ -101,17 +102,17 @@ describe('check and mobilelogin', () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
     for (let i = 0; i < 2; i++) {
-      expect(await s.post('api/sms/check', { mobile, event: 'mobilelogin', captcha: code })).toMatchObject({ code: 1 })
+      expect(await s.post(pathOf('check'), { mobile, event: 'mobilelogin', captcha: code })).toMatchObject({ code: 1 })
     }
-    const login = await s.post('api/user/mobilelogin', { mobile, captcha: code })
+    const login = await s.post(pathOf('mobilelogin'), { mobile, captcha: code })
     expect(login).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile, token: expect.stringMatching(/^[0-9a-f]{64}$/) } } })
-    expect(await s.post('api/user/mobilelogin', { mobile, captcha: code })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+    expect(await s.post(pathOf('mobilelogin'), { mobile, captcha: code })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
   })
 
   it('a code is bound to its event', async () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile, 'register')
-    expect(await s.post('api/user/mobilelogin', { mobile, captcha: code })).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await s.post(pathOf('mobilelogin'), { mobile, captcha: code })).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 
   it.each([
@@ -121,30 +122,30 @@ describe('check and mobilelogin', () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
     s.clock.advance(wait)
-    expect(await s.post('api/sms/check', { mobile, event: 'mobilelogin', captcha: typed(code) })).toMatchObject({ code: 0, msg })
-    expect(await s.post('api/user/mobilelogin', { mobile, captcha: typed(code) })).toMatchObject({ code: 0, msg })
+    expect(await s.post(pathOf('check'), { mobile, event: 'mobilelogin', captcha: typed(code) })).toMatchObject({ code: 0, msg })
+    expect(await s.post(pathOf('mobilelogin'), { mobile, captcha: typed(code) })).toMatchObject({ code: 0, msg })
   })
 
   it('the right code is still good just before five minutes', async () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
     s.clock.advance(CODE_LIFE_MS - 1000)
-    expect((await s.post('api/user/mobilelogin', { mobile, captcha: code })).code).toBe(1)
+    expect((await s.post(pathOf('mobilelogin'), { mobile, captcha: code })).code).toBe(1)
   })
 
   it('after five wrong tries the sixth is refused even with the right code, until a new code is sent', async () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
     for (let i = 0; i < MAX_WRONG_TRIES; i++) {
-      const via = i % 2 ? 'api/sms/check' : 'api/user/mobilelogin'
+      const via = i % 2 ? pathOf('check') : pathOf('mobilelogin')
       expect(await s.post(via, { mobile, event: 'mobilelogin', captcha: wrong(code) })).toMatchObject({ code: 0, msg: '验证码不正确' })
     }
-    for (const via of ['api/user/mobilelogin', 'api/sms/check']) {
+    for (const via of [pathOf('mobilelogin'), pathOf('check')]) {
       expect(await s.post(via, { mobile, event: 'mobilelogin', captcha: code })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
     }
     s.clock.advance(RESEND_AFTER_MS)
     const next = await sendCode(mobile)
-    expect((await s.post('api/user/mobilelogin', { mobile, captcha: next })).code).toBe(1)
+    expect((await s.post(pathOf('mobilelogin'), { mobile, captcha: next })).code).toBe(1)
   })
 
   it('a new code replaces the old one', async () => {
@@ -152,15 +153,15 @@ describe('check and mobilelogin', () => {
     const first = await sendCode(mobile)
     s.clock.advance(RESEND_AFTER_MS)
     const second = await sendCode(mobile)
-    if (first !== second) expect((await s.post('api/user/mobilelogin', { mobile, captcha: first })).msg).toBe('验证码不正确')
-    expect((await s.post('api/user/mobilelogin', { mobile, captcha: second })).code).toBe(1)
+    if (first !== second) expect((await s.post(pathOf('mobilelogin'), { mobile, captcha: first })).msg).toBe('验证码不正确')
+    expect((await s.post(pathOf('mobilelogin'), { mobile, captcha: second })).code).toBe(1)
   })
 
   it.each([
     ['no code', { captcha: '' }, '请输入验证码'],
     ['no mobile', { mobile: '', captcha: '123456' }, '请输入正确的手机号'],
   ])('mobilelogin refuses %s', async (_case, form, msg) => {
-    expect(await s.post('api/user/mobilelogin', { mobile: freshMobile(), ...form })).toMatchObject({ code: 0, msg })
+    expect(await s.post(pathOf('mobilelogin'), { mobile: freshMobile(), ...form })).toMatchObject({ code: 0, msg })
   })
 })
 
@@ -168,7 +169,7 @@ describe('mobilelogin accounts', () => {
   it('a new mobile gets an account named "球友" and its last four digits; the next login finds the same one', async () => {
     const mobile = freshMobile()
     const token = await s.login(mobile)
-    const me = await s.get('api/user/index', {}, token)
+    const me = await s.get(pathOf('getUser'), {}, token)
     expect(me.data).toEqual({
       id: expect.any(Number),
       username: '球友' + mobile.slice(-4),
@@ -180,14 +181,14 @@ describe('mobilelogin accounts', () => {
       money_refund_state: -1,
       message_num: 0,
     })
-    const again = await s.get('api/user/index', {}, await s.login(mobile))
+    const again = await s.get(pathOf('getUser'), {}, await s.login(mobile))
     expect(again.data.id).toBe(me.data.id)
   })
 
   it('the made-up name stays unique when another mobile ends in the same four digits', async () => {
     const a = '13711110042'
     const b = '13722220042'
-    const nameOf = async (mobile: string) => (await s.get('api/user/index', {}, await s.login(mobile))).data.username
+    const nameOf = async (mobile: string) => (await s.get(pathOf('getUser'), {}, await s.login(mobile))).data.username
     expect(await nameOf(a)).toBe('球友0042')
     expect(await nameOf(b)).toBe('球友0042_2')
   })
@@ -196,12 +197,12 @@ describe('mobilelogin accounts', () => {
     const mobile = freshMobile()
     const captcha = await sendCode(mobile)
     const writer = await otherWriter(s.dataDir)
-    expect(await s.post('api/user/mobilelogin', { mobile, captcha })).toMatchObject({ code: 1, data: { userinfo: { mobile, username: '球友' + mobile.slice(-4) } } })
+    expect(await s.post(pathOf('mobilelogin'), { mobile, captcha })).toMatchObject({ code: 1, data: { userinfo: { mobile, username: '球友' + mobile.slice(-4) } } })
     expect(await writer.released).toBe(0)
   })
 
   it('a demo member logs in with the record the client relies on', async () => {
-    const login = await s.post('api/user/mobilelogin', { mobile: demoMobiles[0], captcha: await sendCode(demoMobiles[0]) })
+    const login = await s.post(pathOf('mobilelogin'), { mobile: demoMobiles[0], captcha: await sendCode(demoMobiles[0]) })
     expect(login.data.userinfo).toMatchObject({ username: '张伟', is_vip: 1, money: '1288.00', money_refund_state: -1 })
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingStand, type BookingStand, type Player } from './booking-fixtures.ts'
 import { NO_ARTICLE } from '../services/community/articles.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 let author: Player
@@ -12,8 +13,8 @@ beforeAll(async () => {
 afterAll(() => b.close())
 
 const post = (path: string, form: object = {}, who?: Player) => b.s.post(path, form, who?.token)
-const square = (type: number, who?: Player) => post('api/article/lis', { type, per_page: 1000 }, who)
-const like = (id: unknown, who?: Player) => post('api/article/like', { article_id: id }, who)
+const square = (type: number, who?: Player) => post(pathOf('squareList'), { type, per_page: 1000 }, who)
+const like = (id: unknown, who?: Player) => post(pathOf('like'), { article_id: id }, who)
 
 function article(by: Player, options: { type?: 1 | 2; recommend?: boolean; content?: string; images?: string[] } = {}): number {
   b.clock.advance(1000)
@@ -61,7 +62,7 @@ describe('the square', () => {
     b.db.transaction(() => {
       for (let i = 0; i < 1005; i++) put.run(reader.id, `帖子${i}`, b.clock.at - 10_000_000 - i)
     })()
-    const big = await post('api/article/lis', { type: 1, per_page: 5000 })
+    const big = await post(pathOf('squareList'), { type: 1, per_page: 5000 })
     expect(big.data.data).toHaveLength(1000)
     expect(big.data.per_page).toBe(1000)
   })
@@ -76,7 +77,7 @@ describe('the square', () => {
     ['a type outside 0 … 2', { type: 3 }, '动态类型不正确'],
     ['a type that is no number', { type: 'x' }, '动态类型不正确'],
   ])('refuses %s', async (_, form, msg) => {
-    expect(await post('api/article/lis', form)).toMatchObject({ code: 0, msg })
+    expect(await post(pathOf('squareList'), form)).toMatchObject({ code: 0, msg })
   })
 })
 
@@ -115,7 +116,7 @@ describe('likes', () => {
     expect(await card(reader)).toMatchObject({ like_num: 1, is_like: 1 })
     b.db.prepare("UPDATE articles SET content = '改过' WHERE id = ?").run(id)
     expect((await card())?.content).toBe('改过')
-    await post('api/article/delete', { article_id: id }, author)
+    await post(pathOf('articleDelete'), { article_id: id }, author)
     expect(await card()).toBeUndefined()
   })
 
@@ -129,13 +130,13 @@ describe('likes', () => {
 
 describe('refusals', () => {
   it.each([
-    ['like an unknown post', 'api/article/like', () => 999999],
-    ['like a deleted post', 'api/article/like', () => deleted()],
-    ['like with no post', 'api/article/like', () => ''],
-    ['like with a post id that is no number', 'api/article/like', () => 'abc'],
-    ['delete an unknown post', 'api/article/delete', () => 999999],
-    ['delete someone else’s post', 'api/article/delete', () => article(reader)],
-    ['delete a post deleted already', 'api/article/delete', () => deleted()],
+    ['like an unknown post', pathOf('like'), () => 999999],
+    ['like a deleted post', pathOf('like'), () => deleted()],
+    ['like with no post', pathOf('like'), () => ''],
+    ['like with a post id that is no number', pathOf('like'), () => 'abc'],
+    ['delete an unknown post', pathOf('articleDelete'), () => 999999],
+    ['delete someone else’s post', pathOf('articleDelete'), () => article(reader)],
+    ['delete a post deleted already', pathOf('articleDelete'), () => deleted()],
   ])('%s: a clear message, nothing stored', async (_, path, target) => {
     const id = target()
     const before = [b.count('article_likes'), b.count('user_messages'), b.db.prepare('SELECT COUNT(*) FROM articles WHERE deleted_at IS NULL').pluck().get()]
@@ -152,7 +153,7 @@ describe('refusals', () => {
   it('a guest reads the square but may not like, delete or list his posts', async () => {
     const id = article(author)
     expect((await square(0)).code).toBe(1)
-    for (const [path, form] of [['api/article/like', { article_id: id }], ['api/article/delete', { article_id: id }], ['api/article/myList', {}]] as const) {
+    for (const [path, form] of [[pathOf('like'), { article_id: id }], [pathOf('articleDelete'), { article_id: id }], [pathOf('myList'), {}]] as const) {
       expect(await post(path, form), path).toMatchObject({ code: 401 })
     }
     expect(row(id)).toMatchObject({ like_num: 0, deleted_at: null })
@@ -162,9 +163,9 @@ describe('refusals', () => {
 describe('deleting and my posts', () => {
   it('the author deletes his post: it keeps its row and leaves every list', async () => {
     const id = article(author, { recommend: true })
-    expect(await post('api/article/delete', { article_id: id }, author)).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(await post(pathOf('articleDelete'), { article_id: id }, author)).toMatchObject({ code: 1, msg: '删除成功' })
     expect(row(id).deleted_at).not.toBeNull()
-    for (const list of [await square(0), await square(1), await post('api/article/myList', { page: 1, per_page: 15 }, author)]) {
+    for (const list of [await square(0), await square(1), await post(pathOf('myList'), { page: 1, per_page: 15 }, author)]) {
       expect(ids(list)).not.toContain(id)
     }
   })
@@ -173,8 +174,8 @@ describe('deleting and my posts', () => {
     const own = await b.player()
     const mine = Array.from({ length: 17 }, () => article(own)).reverse()
     article(author)
-    const first = await post('api/article/myList', { page: 1, per_page: 15 }, own)
-    const second = await post('api/article/myList', { page: 2, per_page: 15 }, own)
+    const first = await post(pathOf('myList'), { page: 1, per_page: 15 }, own)
+    const second = await post(pathOf('myList'), { page: 2, per_page: 15 }, own)
     expect(ids(first)).toEqual(mine.slice(0, 15))
     expect(ids(second)).toEqual(mine.slice(15))
     expect([first.data.last_page, first.data.total]).toEqual([2, 17])

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoTravelCategories } from '../db/seeds/travel.ts'
 import { bookingStand, type BookingStand } from './booking-fixtures.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 let b: BookingStand
 // a package whose title holds the LIKE wildcards, to show they are matched as they stand
@@ -21,7 +22,7 @@ afterAll(() => b.close())
 const post = (path: string, form: Record<string, unknown> = {}) => b.s.post(path, form)
 /** the package list as the travel screens ask for it, with the changes given */
 const packages = (change: Record<string, unknown> = {}) =>
-  post('api/court/lis', { type: '2', longitude: '', latitude: '', page: 1, sort_field: '1', sort: '1', keyword: '', ...change })
+  post(pathOf('getCourtList'), { type: '2', longitude: '', latitude: '', page: 1, sort_field: '1', sort: '1', keyword: '', ...change })
 const titles = async (change: Record<string, unknown>) => (await packages({ per_page: 50, ...change })).data.data.map((c: any) => c.title as string).sort()
 const categoryId = (name: string) => b.db.prepare('SELECT id FROM travel_categories WHERE name = ?').pluck().get(name) as number
 const sql = (query: string, ...args: unknown[]) => b.db.prepare(query).pluck().all(...args) as string[]
@@ -30,7 +31,7 @@ const ALL_PACKAGES = () => sql('SELECT title FROM courses WHERE type = 2').sort(
 
 describe('getTravelHome', () => {
   it('answers the first-level categories with their pictures and the banners, each in order', async () => {
-    const { code, data } = await post('api/index/travelIndex')
+    const { code, data } = await post(pathOf('getTravelHome'))
     expect(code).toBe(1)
     expect(Object.keys(data).sort()).toEqual(['banner', 'cate'])
     expect(data.cate.map((c: any) => c.name)).toEqual(demoTravelCategories.map((c) => c.name))
@@ -42,23 +43,23 @@ describe('getTravelHome', () => {
   })
 
   it('leads from every category of its row to a list that has packages', async () => {
-    const { data } = await post('api/index/travelIndex')
+    const { data } = await post(pathOf('getTravelHome'))
     for (const c of data.cate) expect((await packages({ category_id: c.id })).data.total, c.name).toBeGreaterThan(1)
   })
 })
 
 describe('getOneLevel and getTwoLevel', () => {
   it('answers the first level as the travel home has it, names and ids only', async () => {
-    const home = (await post('api/index/travelIndex')).data.cate
-    const { code, data } = await post('api/court/oneCate')
+    const home = (await post(pathOf('getTravelHome'))).data.cate
+    const { code, data } = await post(pathOf('getOneLevel'))
     expect(code).toBe(1)
     expect(data).toEqual(home.map((c: any) => ({ id: c.id, name: c.name })))
   })
 
   it('answers the second level of each first-level category in order, a missing picture as empty text', async () => {
-    const first = (await post('api/court/oneCate')).data
+    const first = (await post(pathOf('getOneLevel'))).data
     for (const [i, top] of first.entries()) {
-      const { code, data } = await post('api/court/twoCate', { pid: top.id })
+      const { code, data } = await post(pathOf('getTwoLevel'), { pid: top.id })
       expect(code).toBe(1)
       expect(data.map((c: any) => [c.name, c.image === ''])).toEqual(demoTravelCategories[i].children.map((c) => [c.name, c.image === '']))
       for (const c of data) expect(Object.keys(c).sort()).toEqual(['id', 'image', 'name'])
@@ -69,13 +70,13 @@ describe('getOneLevel and getTwoLevel', () => {
     ['an unknown parent', () => 987654],
     ['a second-level category, which has no children', () => categoryId('日韩')],
   ])('gives an empty list for %s', async (_case, pid) => {
-    expect(await post('api/court/twoCate', { pid: pid() })).toMatchObject({ code: 1, data: [] })
+    expect(await post(pathOf('getTwoLevel'), { pid: pid() })).toMatchObject({ code: 1, data: [] })
   })
 
   it.each([[{}], [{ pid: '' }], [{ pid: 'abc' }], [{ pid: '0' }], [{ pid: '-1' }], [{ pid: '1.5' }], [{ pid: '1 OR 1=1' }], [{ pid: ['1', '2'] }]])(
     'refuses %j',
     async (form) => {
-      expect(await post('api/court/twoCate', form)).toMatchObject({ code: 0, msg: '分类不正确', data: null })
+      expect(await post(pathOf('getTwoLevel'), form)).toMatchObject({ code: 0, msg: '分类不正确', data: null })
     },
   )
 })
@@ -120,7 +121,7 @@ describe('getCourtList for travel packages', () => {
   it('gives every travel card what it sold, and leaves the course cards without it', async () => {
     const { data } = await packages({ per_page: 50 })
     for (const card of data.data) expect(card.sales, card.title).toBe(b.db.prepare('SELECT sales FROM courses WHERE id = ?').pluck().get(card.id))
-    const courses = (await post('api/court/lis', { type: '1' })).data.data
+    const courses = (await post(pathOf('getCourtList'), { type: '1' })).data.data
     expect(courses.length).toBeGreaterThan(0)
     for (const card of courses) expect(card).not.toHaveProperty('sales')
   })

@@ -12,6 +12,7 @@ import { claimLink, createGiftCard, ownerCard } from '../services/money/giftCard
 import { posterSvg } from '../services/money/poster.ts'
 import { freshMobile, startStand, type Stand } from './helpers.ts'
 import { fieldsIn, outsideProfile } from './wireFields.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 const SHARE_SITE = 'https://share.club.test'
 let s: Stand
@@ -76,20 +77,20 @@ describe('accounts under WIRE=spec', () => {
   it('the code, the login and the member record carry what the screens read and nothing more', async () => {
     const mobile = freshMobile()
     s.clock.advance(120_000)
-    expect(spoken('send', await s.post('api/sms/send', { mobile, event: 'mobilelogin' }))).toEqual({})
-    const login = spoken('mobilelogin', await s.post('api/user/mobilelogin', { mobile, captcha: s.sms.code(mobile, 'mobilelogin') }))
+    expect(spoken('send', await s.post(pathOf('send'), { mobile, event: 'mobilelogin' }))).toEqual({})
+    const login = spoken('mobilelogin', await s.post(pathOf('mobilelogin'), { mobile, captcha: s.sms.code(mobile, 'mobilelogin') }))
     expect(Object.keys(login.userinfo).sort()).toEqual(['address', 'avatar', 'id', 'is_vip', 'message_num', 'mobile', 'money', 'money_refund_state', 'token', 'username'])
-    const user = spoken('getUser', await s.get('api/user/index', {}, login.userinfo.token))
+    const user = spoken('getUser', await s.get(pathOf('getUser'), {}, login.userinfo.token))
     expect(user).toMatchObject({ mobile, money_refund_state: -1 })
-    expect(spoken('editUserInfo', await s.post('/api/user/profile', { avatar: '', username: user.username, address: '深圳' }, login.userinfo.token))).toEqual({})
-    expect((await s.get('api/user/index', {}, login.userinfo.token)).data.address).toBe('深圳')
+    expect(spoken('editUserInfo', await s.post(pathOf('editUserInfo'), { avatar: '', username: user.username, address: '深圳' }, login.userinfo.token))).toEqual({})
+    expect((await s.get(pathOf('getUser'), {}, login.userinfo.token)).data.address).toBe('深圳')
   })
 
   it('a code asked too soon names its wait in the Retry-After header only', async () => {
     const mobile = freshMobile()
     s.clock.advance(120_000)
-    expect((await s.post('api/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
-    const again = await s.fetch('api/sms/send', {
+    expect((await s.post(pathOf('send'), { mobile, event: 'mobilelogin' })).code).toBe(1)
+    const again = await s.fetch(pathOf('send'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: `mobile=${mobile}&event=mobilelogin`,
@@ -107,13 +108,13 @@ describe('accounts under WIRE=spec', () => {
     ['6', ['opening_image', 'opening_page']],
     ['7', ['article_switch']],
   ])('configuration type %s answers its fields', async (type, fields) => {
-    expect(Object.keys(spoken('getConfig', await s.post('api/common/getConfig', { type }))).sort()).toEqual(fields)
+    expect(Object.keys(spoken('getConfig', await s.post(pathOf('getConfig'), { type }))).sort()).toEqual(fields)
   })
 })
 
 describe('money under WIRE=spec', () => {
   it('the packages carry their id and price', async () => {
-    const packages = spoken('getRechargeList', await s.post('api/money/lis'))
+    const packages = spoken('getRechargeList', await s.post(pathOf('getRechargeList')))
     expect(packages.length).toBeGreaterThan(0)
     expect(Object.keys(packages[0]).sort()).toEqual(['id', 'price'])
   })
@@ -122,13 +123,13 @@ describe('money under WIRE=spec', () => {
     ['alipay', ['body']],
     ['wechat', ['sandbox_trade_no', 'subject', 'total']],
   ])('a recharge by %s answers the payment service’s data', async (pay_type, fields) => {
-    const [first] = (await s.post('api/money/lis')).data
-    const data = spoken('moneyPay', await s.post('api/money/orderPay', { money_id: first.id, pay_type }, giver.token))
+    const [first] = (await s.post(pathOf('getRechargeList'))).data
+    const data = spoken('moneyPay', await s.post(pathOf('moneyPay'), { money_id: first.id, pay_type }, giver.token))
     expect(Object.keys(data).sort()).toEqual(fields)
   })
 
   it('the balance record pages without the stand-in’s counts', async () => {
-    const page = spoken('moneyLogList', await s.post('api/money/moneyLogList', {}, giver.token))
+    const page = spoken('moneyLogList', await s.post(pathOf('moneyLogList'), {}, giver.token))
     expect(page.data).toEqual([expect.objectContaining({ type_text: '会员充值', state: '+', money: '120.00', after: '120.00', memo: '' })])
     expect(fieldsIn(page)).not.toContain('data.total')
   })
@@ -136,7 +137,7 @@ describe('money under WIRE=spec', () => {
 
 describe('coupons and gift cards under WIRE=spec', () => {
   it('the coupons carry value, kind, last day and id', async () => {
-    const coupons = spoken('lis', await s.post('api/user_coupon/lis', {}, giver.token))
+    const coupons = spoken('lis', await s.post(pathOf('lis'), {}, giver.token))
     expect(coupons).toEqual([{ id: expect.any(Number), value: '50', type_text: '满200减50', expiration_time: addDays(dayOf(s.clock.at), 20) }])
   })
 
@@ -147,16 +148,16 @@ describe('coupons and gift cards under WIRE=spec', () => {
       s.clock.at,
       s.clock.at,
     )
-    const used = spoken('usercouponList', await s.post('api/user_coupon/lis', { status: '2' }, giver.token))
+    const used = spoken('usercouponList', await s.post(pathOf('usercouponList'), { status: '2' }, giver.token))
     expect(used.map((c: { type_text: string }) => c.type_text)).toEqual(['满200减50'])
   })
 
   it('a card is listed, read by its owner, given by its id and claimed by a friend by the same id', async () => {
     const card = giftCard(giver.id)
-    const list = spoken('giftCardList', await s.post('api/user_coupon/giftCardList', {}, giver.token))
+    const list = spoken('giftCardList', await s.post(pathOf('giftCardList'), {}, giver.token))
     expect(list).toContainEqual({ id: card.id, title: '畅打礼品卡', value: '300', expiration_time: addDays(dayOf(s.clock.at), 30) })
 
-    const own = spoken('giftCardInfo', await s.post('api/user_coupon/giftCardInfo', { user_gift_card_id: card.id }, giver.token))
+    const own = spoken('giftCardInfo', await s.post(pathOf('giftCardInfo'), { user_gift_card_id: card.id }, giver.token))
     expect(own).toEqual({
       title: '畅打礼品卡',
       value: '300',
@@ -169,28 +170,28 @@ describe('coupons and gift cards under WIRE=spec', () => {
       ],
     })
 
-    const poster = spoken('getCODES', await s.post('api/user_coupon/getCode', { user_gift_card_id: card.id }, giver.token))
+    const poster = spoken('getCODES', await s.post(pathOf('getCODES'), { user_gift_card_id: card.id }, giver.token))
     // its code holds the link by the card's id, as the app's share does
     const drawn = ownerCard(db, giver.id, card.id, s.clock.at)
     expect(await (await fetch(poster)).text()).toBe(posterSvg(drawn, claimLink(SHARE_SITE, card.id)))
 
     // the link carries the card's id: the claim page reads and claims by it
-    const shown = spoken('giftCardInfo', await s.post('api/user_coupon/giftCardInfo', { id: String(card.id) }, friend.token))
+    const shown = spoken('giftCardInfo', await s.post(pathOf('giftCardInfo'), { id: String(card.id) }, friend.token))
     expect(shown).toMatchObject({ title: '畅打礼品卡', content: '周末一起下场' })
-    expect(spoken('giveGift', await s.post('api/user_coupon/give', { id: String(card.id) }, friend.token))).toEqual({})
-    expect((await s.post('api/user_coupon/lis', {}, friend.token)).data.map((c: { type_text: string }) => c.type_text)).toEqual(['满500减100', '8.5折券'])
-    expect(await s.post('api/user_coupon/give', { id: String(card.id) }, friend.token)).toMatchObject({ code: 0, msg: '礼品卡已被领取' })
+    expect(spoken('giveGift', await s.post(pathOf('giveGift'), { id: String(card.id) }, friend.token))).toEqual({})
+    expect((await s.post(pathOf('usercouponList'), {}, friend.token)).data.map((c: { type_text: string }) => c.type_text)).toEqual(['满500减100', '8.5折券'])
+    expect(await s.post(pathOf('giveGift'), { id: String(card.id) }, friend.token)).toMatchObject({ code: 0, msg: '礼品卡已被领取' })
   })
 
   it('a public id is no key here', async () => {
     const card = giftCard(giver.id)
-    expect(await s.post('api/user_coupon/giftCardInfo', { id: card.publicId }, friend.token)).toMatchObject({ code: 0, msg: '礼品卡不存在' })
-    expect(await s.post('api/user_coupon/give', { id: card.publicId }, friend.token)).toMatchObject({ code: 0, msg: '礼品卡不存在' })
+    expect(await s.post(pathOf('giftCardInfo'), { id: card.publicId }, friend.token)).toMatchObject({ code: 0, msg: '礼品卡不存在' })
+    expect(await s.post(pathOf('giveGift'), { id: card.publicId }, friend.token)).toMatchObject({ code: 0, msg: '礼品卡不存在' })
   })
 
   it('the gift card details read the coupons and the last day', async () => {
     const card = giftCard(giver.id, '')
-    const data = spoken('giftCardInfodetails', await s.post('api/user_coupon/giftCardInfo', { user_gift_card_id: card.id }, giver.token))
+    const data = spoken('giftCardInfodetails', await s.post(pathOf('giftCardInfodetails'), { user_gift_card_id: card.id }, giver.token))
     expect(data.coupon).toHaveLength(2)
     expect(data.expiration_time).toBe(addDays(dayOf(s.clock.at), 30))
   })

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postJson, type BookingStand, type Player } from './booking-fixtures.ts'
 import { orderStand, type OrderKit } from './order-fixtures.ts'
 import { fieldsIn, outsideProfile } from './wireFields.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 describe.each(['full', 'spec'] as const)('bookings with WIRE=%s', (wire) => {
   let b: BookingStand
@@ -39,7 +40,7 @@ describe.each(['full', 'spec'] as const)('bookings with WIRE=%s', (wire) => {
   })
 
   it('day prices: one month for `date` alone, three with `months` only where the stand-in reads it', async () => {
-    const res = await b.s.post('api/court/calendarPrice', { court_id: k.course, date: '2026-12', months: 3 })
+    const res = await b.s.post(pathOf('calendarPrice'), { court_id: k.course, date: '2026-12', months: 3 })
     expect(res.code).toBe(1)
     inProfile('calendarPrice', res.data)
     const months = new Set(res.data.map((d: { date: string }) => d.date.slice(0, 7)))
@@ -48,7 +49,7 @@ describe.each(['full', 'spec'] as const)('bookings with WIRE=%s', (wire) => {
   })
 
   it("a flash sale's day prices only where the stand-in reads is_flash", async () => {
-    const ask = (extra: object) => b.s.post('api/court/calendarPrice', { court_id: flashCourse, date: '2026-12', ...extra })
+    const ask = (extra: object) => b.s.post(pathOf('calendarPrice'), { court_id: flashCourse, date: '2026-12', ...extra })
     const [flash, plain] = await Promise.all([ask({ is_flash: '1' }), ask({})])
     for (const res of [flash, plain]) inProfile('calendarPrice', res.data)
     const day = (res: typeof flash) => res.data.find((d: { date: string }) => d.date === '2026-12-29')
@@ -57,27 +58,27 @@ describe.each(['full', 'spec'] as const)('bookings with WIRE=%s', (wire) => {
   })
 
   it('tee times, players and the live price', async () => {
-    const tee = await b.s.post('api/court/teeTime', { court_id: k.course })
+    const tee = await b.s.post(pathOf('getTeeTime'), { court_id: k.course })
     inProfile('getTeeTime', tee.data)
     expect(tee.data.tee_time[0]).toEqual({ time: expect.any(String) })
 
-    const other = await b.s.post('api/order/getUser', { mobile: member.mobile }, owner.token)
+    const other = await b.s.post(pathOf('getOtherUser'), { mobile: member.mobile }, owner.token)
     inProfile('getOtherUser', other.data)
     expect(other.data.is_vip).toBe(1)
 
-    const price = await postJson(b.s, 'api/order/getPrice', booking([owner, member]), owner.token)
+    const price = await postJson(b.s, pathOf('getPrice'), booking([owner, member]), owner.token)
     inProfile('getPrice', price.data)
     expect(price.data).toMatchObject({ pay_price: '3520.00', rebate: '240.00' })
     if (wire === 'spec') expect(Object.keys(price.data).sort()).toEqual(['pay_price', 'rebate'])
   })
 
   it('an order with an invited player: created, listed, detailed, answered, paid', async () => {
-    const created = await postJson(b.s, 'api/order/createOrder', booking([owner, friend]), owner.token)
+    const created = await postJson(b.s, pathOf('createOrder'), booking([owner, friend]), owner.token)
     expect(created.code).toBe(1)
     inProfile('createOrder', created.data)
     const order_id = created.data.order_id
 
-    const history = await b.s.post('api/history_user/lis', {}, owner.token)
+    const history = await b.s.post(pathOf('getHistoryPeopleList'), {}, owner.token)
     inProfile('getHistoryPeopleList', history.data)
     expect(history.data).toContainEqual(expect.objectContaining({ name: friend.name, mobile: friend.mobile, is_vip: 0 }))
 

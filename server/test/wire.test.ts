@@ -3,6 +3,7 @@ import Type from 'typebox'
 import { envelopeOf, Ext, clubProfile, EXTENSION } from '../../contract/profile.ts'
 import { startStand, type Stand } from './helpers.ts'
 import { fieldsIn, fieldsOf, outsideProfile } from './wireFields.ts'
+import { pathOf } from '../../contract/endpointPath.ts'
 
 describe("the club server's profile of a schema", () => {
   it('leaves out the extension fields at every depth and keeps the rest as it is', () => {
@@ -21,7 +22,7 @@ describe.each(['full', 'spec'] as const)('the stand-in with WIRE=%s', (wire) => 
   afterAll(() => stand.close())
 
   it('lists courses with the fields its profile names and no other', async () => {
-    const res = await stand.post('api/court/lis', { type: '1', page: 1, city: '深圳市' })
+    const res = await stand.post(pathOf('getCourtList'), { type: '1', page: 1, city: '深圳市' })
     expect(res.code).toBe(1)
     expect(res.data.data.length).toBeGreaterThan(0)
     expect(outsideProfile('getCourtList', res.data, wire)).toEqual([])
@@ -33,7 +34,7 @@ describe.each(['full', 'spec'] as const)('the stand-in with WIRE=%s', (wire) => 
   })
 
   it('answers its own extra endpoints only with its extensions on', async () => {
-    const res = await stand.get('api/common/cityCoords')
+    const res = await stand.get(pathOf('cityCoords'))
     if (wire === 'full') expect(res).toMatchObject({ status: 200, code: 1 })
     else expect(res).toMatchObject({ status: 404, code: 0, msg: '接口不存在' })
   })

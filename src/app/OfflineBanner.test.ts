@@ -7,12 +7,13 @@ import { api } from '@/net/api'
 import { attempt } from '@/net/request'
 import { saveLogin } from '@/storage/keys'
 import OfflineBanner from './OfflineBanner.vue'
+import { pathOf } from '../../contract/endpointPath'
 
 let kit: KitDouble
 let wrapper: VueWrapper | undefined
 
-const USER = 'api/user/index'
-const DETAIL = 'api/court/info'
+const USER = pathOf('getUser')
+const DETAIL = pathOf('getCourtDetail')
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 // 20:31 on the phone's clock, whatever zone the test runs in
 const FETCHED = new Date(2025, 11, 25, 20, 31).getTime()
@@ -125,7 +126,7 @@ describe('back online', () => {
 
   it('a live answer ends it too; a call that keeps failing beside working ones does not reopen the page again and again', async () => {
     await keep(USER, () => api.getUser())
-    kit.http.reply('api/index/flashSale', ok([]))
+    kit.http.reply(pathOf('flashSale'), ok([]))
     await api.getUser()
     await flush()
     expect(banner().exists()).toBe(true)

@@ -8,6 +8,7 @@ import { useOrder } from '@/pages/order/order'
 import { useOrderTab } from '@/pages/order_tab/order_tab'
 import { askFirstCalls, firstCalls } from './firstCalls'
 import type { PagePath } from '../../contract/pages'
+import { pathOf } from '../../contract/endpointPath'
 
 let kit: KitDouble
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -38,7 +39,7 @@ describe('the first page’s calls, asked beside its chunk', () => {
     kit = installKit()
     kit.storage.set('token', 'tok')
     kit.storage.set('user', JSON.stringify({ id: 7, username: '张伟', mobile: '13800000001', is_vip: 1 }))
-    for (const path of ['api/common/getConfig', 'api/court/info', 'api/user_coupon/lis', 'api/court/teeTime', 'api/court/calendarPrice', 'api/history_user/lis', 'api/order/lis'])
+    for (const path of [pathOf('getConfig'), pathOf('getCourtDetail'), pathOf('usercouponList'), pathOf('getTeeTime'), pathOf('calendarPrice'), pathOf('getHistoryPeopleList'), pathOf('getOrderList')])
       kit.http.reply(path, ok([]))
     if (early) askFirstCalls(route, query)
     const asked = kit.http.requests.map(key)

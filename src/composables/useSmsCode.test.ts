@@ -5,6 +5,7 @@ import { useLogin } from '@/pages/login/login'
 import { useVerificationRegister } from '@/pages/login/verification_register'
 import { useForgotPassword } from '@/pages/login/forgot_password'
 import { countdownLabel, serverWait } from './useSmsCode'
+import { pathOf } from '../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -62,11 +63,11 @@ const screens: [string, 'mobilelogin' | 'register' | 'resetpwd', number, () => C
 function replySend(body: unknown, header: Record<string, string> = {}) {
   const answer = kit.http.request.bind(kit.http)
   vi.spyOn(kit.http, 'request').mockImplementation(async (req) => ({ ...(await answer(req)), header }))
-  if (body === 'offline') kit.http.offline('api/sms/send')
-  else kit.http.reply('api/sms/send', body)
+  if (body === 'offline') kit.http.offline(pathOf('send'))
+  else kit.http.reply(pathOf('send'), body)
 }
 
-const sends = () => kit.http.to('api/sms/send')
+const sends = () => kit.http.to(pathOf('send'))
 
 describe.each(screens)('the %s screen', (_, event, seconds, open) => {
   /**
@@ -131,7 +132,7 @@ describe.each(screens)('the %s screen', (_, event, seconds, open) => {
 
   it('a resend refused as too soon counts down the server’s seconds, then the next code goes', async () => {
     kit.http.reply(
-      'api/sms/send',
+      pathOf('send'),
       { code: 1, msg: '发送成功', data: null },
       { code: 0, msg: '请在 50 秒后重新获取', data: { retry_after: 50 } },
       { code: 1, msg: '发送成功', data: { retry_after: 60 } },

@@ -5,6 +5,7 @@ import { settings } from '@/app/settings'
 import { api, backgroundCall, BACKGROUND_TIMEOUT } from './api'
 import type { ApiName } from '../../contract/catalogue'
 import { standInEndpoints } from '../../contract/extensions'
+import { pathOf } from '../../contract/endpointPath'
 
 // name, method, body encoding, path — the club server's catalogue as published to us
 const published = `
@@ -160,7 +161,7 @@ describe('api catalogue', () => {
 describe('background call', () => {
   it('goes to the endpoint as the catalogue says, with the token, and covers nothing', async () => {
     kit.storage.set('token', 'tok')
-    kit.http.reply('api/order/getPrice', { code: 0, msg: '请选择日期', data: null })
+    kit.http.reply(pathOf('getPrice'), { code: 0, msg: '请选择日期', data: null })
     const sent = vi.spyOn(kit.http, 'request')
     const res = await backgroundCall('getPrice', { court_id: 3 })
     expect(res).toEqual({ code: 0, msg: '请选择日期', data: null })
@@ -171,7 +172,7 @@ describe('background call', () => {
   })
 
   it('a screen call of the same endpoint still shows the indicator and the message', async () => {
-    kit.http.reply('api/order/getPrice', { code: 0, msg: '请选择日期', data: null })
+    kit.http.reply(pathOf('getPrice'), { code: 0, msg: '请选择日期', data: null })
     await api.getPrice({})
     expect(kit.feedback.loadingLog).toEqual([{ title: '加载中..', mask: true }, 'hide'])
     expect(kit.feedback.lastToast).toBe('请选择日期')

@@ -7,6 +7,7 @@ import {
   bucketOf, CACHE_VERSION, GUEST_BUCKET, isCacheable, keepAnswer, keptAnswer, MAX_AGE_MS, MAX_ENTRY_CHARS, MAX_STORE_CHARS,
   OFFLINE_NAMES, requestKey,
 } from './offlineCache'
+import { pathOf } from '../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -43,8 +44,8 @@ describe('what may be kept', () => {
   })
 
   it('goes by the method as well as the path', () => {
-    expect(isCacheable('GET', 'api/user/index')).toBe(true)
-    expect(isCacheable('POST', 'api/user/index')).toBe(false)
+    expect(isCacheable('GET', pathOf('getUser'))).toBe(true)
+    expect(isCacheable('POST', pathOf('getUser'))).toBe(false)
   })
 })
 
@@ -59,12 +60,12 @@ describe('keys', () => {
     ['another city', { city: '深圳市' }, { city: '广州市' }, false],
     ['another order', { order_id: 7 }, { order_id: 70 }, false],
   ])('%s: same key %s', (_, a, b, same) => {
-    expect(requestKey('POST', 'api/order/lis', a) === requestKey('POST', 'api/order/lis', b)).toBe(same)
+    expect(requestKey('POST', pathOf('getOrderList'), a) === requestKey('POST', pathOf('getOrderList'), b)).toBe(same)
   })
 
   it('another path or method is another key', () => {
-    expect(requestKey('POST', 'api/order/lis', {})).not.toBe(requestKey('POST', 'api/order/info', {}))
-    expect(requestKey('GET', 'api/order/lis', {})).not.toBe(requestKey('POST', 'api/order/lis', {}))
+    expect(requestKey('POST', pathOf('getOrderList'), {})).not.toBe(requestKey('POST', pathOf('getOrderDetail'), {}))
+    expect(requestKey('GET', pathOf('getOrderList'), {})).not.toBe(requestKey('POST', pathOf('getOrderList'), {}))
   })
 
   it('a login has its own bucket, named without its token; no login is the guest', () => {
@@ -79,8 +80,8 @@ describe('keys', () => {
 })
 
 describe('the kept answers', () => {
-  const key = requestKey('GET', 'api/user/index', {})
-  const other = requestKey('POST', 'api/court/info', { court_id: 1 })
+  const key = requestKey('GET', pathOf('getUser'), {})
+  const other = requestKey('POST', pathOf('getCourtDetail'), { court_id: 1 })
   const A = bucketOf('token-a')
   const B = bucketOf('token-b')
 

@@ -7,6 +7,7 @@ import { api, backgroundCall } from './api'
 import type { ApiName } from '../../contract/catalogue'
 import { offlineState } from './offlineCache'
 import { attempt, NEEDS_NETWORK_TEXT, request, requestEarly, retryAfterSeconds } from './request'
+import { pathOf } from '../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -58,9 +59,9 @@ describe('encoding', () => {
   })
 
   it('appends a path with a leading slash unchanged, doubling the slash', async () => {
-    kit.http.reply('/api/user/profile', { code: 1, msg: '', data: null })
-    await request('post', '/api/user/profile')
-    expect(kit.http.last()!.url).toBe(settings.BaseURL + '/api/user/profile')
+    kit.http.reply(pathOf('editUserInfo'), { code: 1, msg: '', data: null })
+    await request('post', pathOf('editUserInfo'))
+    expect(kit.http.last()!.url).toBe(settings.BaseURL + pathOf('editUserInfo'))
     expect(settings.BaseURL.endsWith('/')).toBe(true)
   })
 })
@@ -197,8 +198,8 @@ describe('answers asked early', () => {
 })
 
 describe('answers kept for when the network is gone', () => {
-  const USER = 'api/user/index'
-  const ORDERS = 'api/order/lis'
+  const USER = pathOf('getUser')
+  const ORDERS = pathOf('getOrderList')
   const ok = (data: unknown) => ({ code: 1, msg: '', data })
   const signIn = (token: string, username: string) => saveLogin({ id: token.length, username, token })
   const stored = () => JSON.stringify(kit.storage.data.get('offlineAnswers') ?? null)
@@ -315,10 +316,10 @@ describe('answers kept for when the network is gone', () => {
   })
 
   it('calls outside the list are never kept, even when they succeed', async () => {
-    kit.http.reply('api/order/orderPay', ok({ paid: true }))
+    kit.http.reply(pathOf('orderPay'), ok({ paid: true }))
     await api.orderPay({ order_id: 1, pay_type: 'balance' })
     expect(kit.storage.data.has('offlineAnswers')).toBe(false)
-    kit.http.offline('api/order/orderPay')
+    kit.http.offline(pathOf('orderPay'))
     await expect(attempt(api.orderPay({ order_id: 1, pay_type: 'balance' }))).resolves.toBeNull()
   })
 
@@ -346,7 +347,7 @@ describe('answers kept for when the network is gone', () => {
     it('once a screen shows kept answers, a change that gets no answer says it needs the network', async () => {
       kit.http.reply(USER, ok({ username: '张伟' }))
       await api.getUser()
-      kit.http.offline(USER).offline('api/order/orderPay')
+      kit.http.offline(USER).offline(pathOf('orderPay'))
       await api.getUser()
       await expect(attempt(api.orderPay({ order_id: 1 }))).resolves.toBeNull()
       expect(toastTitles()).toEqual([NEEDS_NETWORK_TEXT])

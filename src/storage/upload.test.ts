@@ -4,6 +4,7 @@ import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
 import { REQUEST_TIMEOUT } from '@/net/request'
 import { uploadImage } from './upload'
+import { pathOf } from '../../contract/endpointPath'
 
 let kit: KitDouble
 const picture = new Blob(['png-bytes'], { type: 'image/png' })
@@ -30,7 +31,7 @@ describe('uploadImage', () => {
     await uploadImage()
 
     expect(kit.http.uploads).toEqual([
-      { url: settings.BaseURL + 'api/common/qiniuupload', files: [picture], name: 'file', headers: { token: header }, timeout: REQUEST_TIMEOUT },
+      { url: settings.BaseURL + pathOf('uploadFile'), files: [picture], name: 'file', headers: { token: header }, timeout: REQUEST_TIMEOUT },
     ])
     // outside the request layer: no masked indicator, no other request
     expect(kit.http.requests).toEqual([])

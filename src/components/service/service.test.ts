@@ -7,15 +7,16 @@ import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
 import Service from './service.vue'
 import { dialForm, displayForm, useService } from './service'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
 beforeEach(() => {
   kit = installKit()
-  kit.http.reply('api/common/getConfig', { code: 1, msg: '', data: { service_tel_1: '400-800-1234', service_tel_2: '0755-86001234' } })
+  kit.http.reply(pathOf('getConfig'), { code: 1, msg: '', data: { service_tel_1: '400-800-1234', service_tel_2: '0755-86001234' } })
 })
 
-const configCalls = () => kit.http.to('api/common/getConfig')
+const configCalls = () => kit.http.to(pathOf('getConfig'))
 
 describe('hotline forms', () => {
   it.each([
@@ -51,7 +52,7 @@ describe('popup rules', () => {
   })
 
   it('a refused or lost answer keeps the popup open with what it had', async () => {
-    kit.http.reply('api/common/getConfig', { code: 0, msg: '配置不存在', data: null })
+    kit.http.reply(pathOf('getConfig'), { code: 0, msg: '配置不存在', data: null })
     const service = useService()
     service.service_type_change()
     await flush()

@@ -3,11 +3,12 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { DELETE_QUESTION } from './address-manage'
 import { INCOMPLETE, regionText, useAddressAdd } from './address-add'
+import { pathOf } from '../../../contract/endpointPath'
 
-const DETAIL = 'addons/litestore/api.adress/detail'
-const ADD = 'addons/litestore/api.adress/add'
-const EDIT = 'addons/litestore/api.adress/edit'
-const DEL = 'addons/litestore/api.adress/del'
+const DETAIL = pathOf('addressDetail')
+const ADD = pathOf('addressAdd')
+const EDIT = pathOf('addressEdit')
+const DEL = pathOf('addressDel')
 
 let kit: KitDouble
 beforeEach(async () => {

@@ -4,10 +4,11 @@ import type { KitDouble } from '@/kit/double'
 import type { AddressRow } from '../../../contract/mall'
 import { globalData } from '@/app/globalData'
 import { addressLine, DELETE_QUESTION, isDefault, useAddressManage, withShownDefault } from './address-manage'
+import { pathOf } from '../../../contract/endpointPath'
 
-const LIST = 'addons/litestore/api.adress/lists'
-const DEFAULT = 'addons/litestore/api.adress/setdefault'
-const DEL = 'addons/litestore/api.adress/del'
+const LIST = pathOf('addressList')
+const DEFAULT = pathOf('addressDefault')
+const DEL = pathOf('addressDel')
 
 let kit: KitDouble
 beforeEach(() => {

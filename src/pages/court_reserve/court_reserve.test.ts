@@ -4,17 +4,18 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Position } from '@/kit'
 import { NO_MORE_TEXT } from '@/composables/usePagedList'
 import { courtListEmptyText, NO_CITY_TEXT, useCourtReserve } from './court_reserve'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
 beforeEach(() => {
   vi.useFakeTimers()
   kit = installKit()
-  kit.http.reply('api/common/cityList', { code: 1, msg: '', data: ['天津市', '北京市', '深圳市'] })
+  kit.http.reply(pathOf('getCityList'), { code: 1, msg: '', data: ['天津市', '北京市', '深圳市'] })
 })
 afterEach(() => vi.useRealTimers())
 
-const LIST = 'api/court/lis'
+const LIST = pathOf('getCourtList')
 
 /** two rows per page, named after the query that asked for them */
 function court(req: RecordedRequest, n: number) {

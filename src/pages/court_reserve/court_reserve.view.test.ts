@@ -8,6 +8,7 @@ import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
 import { DROPDOWN_PLACEHOLDER } from '@/components/dropdown/dropdown'
 import CourtReserve from './court_reserve.vue'
 import { NO_CITY_TEXT } from './court_reserve'
+import { pathOf } from '../../../contract/endpointPath'
 
 const ROUTE = 'pages/court_reserve/court_reserve'
 // the second city is the one the dropdown would stand in with (its index starts at 1)
@@ -30,9 +31,9 @@ beforeEach(() => {
   held.cities = []
   held.courses = []
   kit.location.getLocation = () => new Promise((resolve, reject) => (held.position = { resolve, reject }))
-  kit.http.reply('api/common/cityList', () => new Promise((resolve) => held.cities.push(() => resolve({ code: 1, msg: '', data: CITIES }))))
+  kit.http.reply(pathOf('getCityList'), () => new Promise((resolve) => held.cities.push(() => resolve({ code: 1, msg: '', data: CITIES }))))
   // a city with courses lists two of them; 东莞市 has none; no city: the two nearest, in 深圳市
-  kit.http.reply('api/court/lis', (req: RecordedRequest) => {
+  kit.http.reply(pathOf('getCourtList'), (req: RecordedRequest) => {
     const city = req.params.city
     const rows = city === '东莞市' ? [] : [1, 2].map((n) => ({ id: `${city}-${n}`, image: '', title: `球场${n}`, city: city || '深圳市', distance: '3km', rebate: '50', price: '680' }))
     return new Promise((resolve) => held.courses.push(() => resolve({ code: 1, msg: '', data: { data: rows, last_page: 1 } })))

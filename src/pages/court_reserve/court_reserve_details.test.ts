@@ -7,6 +7,7 @@ import type { Query } from '@/kit'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
 import { globalData } from '@/app/globalData'
 import { settings } from '@/app/settings'
+import { pathOf } from '../../../contract/endpointPath'
 
 // the view's rich text is sanitized by DOMPurify, which takes this getter when first imported
 await vi.hoisted(async () => (await import('@/components/RichText/browserLikeDom')).browserLikeNodeName())
@@ -25,8 +26,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const DETAIL = 'api/court/info'
-const COLLECT = 'api/court/collect'
+const DETAIL = pathOf('getCourtDetail')
+const COLLECT = pathOf('collect')
 const ROUTE = 'pages/court_reserve/court_reserve_details'
 
 const course = {

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { pageUrl } from '@/app/url'
 import { formProblem, useActivityInformation } from './activityinformation'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -23,7 +24,7 @@ async function open() {
   return page.rules
 }
 
-const applies = () => kit.http.to('api/activity/apply')
+const applies = () => kit.http.to(pathOf('activityApply'))
 const routes = () => kit.nav.getCurrentPages().map((p) => p.route)
 
 describe('the form', () => {
@@ -67,7 +68,7 @@ describe('the form', () => {
 
 describe('confirming', () => {
   it('on code 1 says 您已报名 and goes back to the details after 1500 ms, whatever the words', async () => {
-    kit.http.reply('api/activity/apply', { code: 1, msg: '报名成功', data: { activity_order_id: 5 } })
+    kit.http.reply(pathOf('activityApply'), { code: 1, msg: '报名成功', data: { activity_order_id: 5 } })
     const rules = await open()
     rules.apply()
     const done = rules.confimSignUp()
@@ -83,7 +84,7 @@ describe('confirming', () => {
   })
 
   it('a landline goes to the server as typed; its refusal is shown and the popup stays', async () => {
-    kit.http.reply('api/activity/apply', { code: 0, msg: '请输入正确的电话', data: null })
+    kit.http.reply(pathOf('activityApply'), { code: 0, msg: '请输入正确的电话', data: null })
     const rules = await open()
     rules.state.mobile = '07551234567'
     rules.apply()
@@ -95,7 +96,7 @@ describe('confirming', () => {
   })
 
   it('a refusal that happens to say 您已报名 is no success: the popup stays', async () => {
-    kit.http.reply('api/activity/apply', { code: 0, msg: '您已报名', data: null })
+    kit.http.reply(pathOf('activityApply'), { code: 0, msg: '您已报名', data: null })
     const rules = await open()
     rules.apply()
     expect(await rules.confimSignUp()).toBe(false)
@@ -105,7 +106,7 @@ describe('confirming', () => {
   })
 
   it('a short balance leads to the notice whose 立即充值 opens the recharge', async () => {
-    kit.http.reply('api/activity/apply', { code: 0, msg: '余额不足', data: null })
+    kit.http.reply(pathOf('activityApply'), { code: 0, msg: '余额不足', data: null })
     const rules = await open()
     rules.apply()
     expect(await rules.confimSignUp()).toBe(false)
@@ -115,7 +116,7 @@ describe('confirming', () => {
 
   it('sends once however often 确定 is tapped, and stays locked after the success', async () => {
     let answer: (v: unknown) => void = () => {}
-    kit.http.reply('api/activity/apply', () => new Promise((resolve) => (answer = resolve)))
+    kit.http.reply(pathOf('activityApply'), () => new Promise((resolve) => (answer = resolve)))
     const rules = await open()
     rules.apply()
     const first = rules.confimSignUp()
@@ -131,12 +132,12 @@ describe('confirming', () => {
   })
 
   it('without an answer nothing changes and he may confirm again', async () => {
-    kit.http.offline('api/activity/apply')
+    kit.http.offline(pathOf('activityApply'))
     const rules = await open()
     rules.apply()
     expect(await rules.confimSignUp()).toBe(false)
     expect([rules.state.show, rules.state.submitting]).toEqual([true, false])
-    kit.http.reply('api/activity/apply', { code: 1, msg: '您已报名', data: null })
+    kit.http.reply(pathOf('activityApply'), { code: 1, msg: '您已报名', data: null })
     const again = rules.confimSignUp()
     await vi.advanceTimersByTimeAsync(1500)
     expect(await again).toBe(true)

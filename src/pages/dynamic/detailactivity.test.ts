@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { signUpButton, stateBadge, stateLabel, useDetailActivity, type Activity } from './detailactivity'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -22,7 +23,7 @@ function signedIn(user: object | null) {
 
 async function open(detail: Partial<Activity> = {}, user: object | null = { id: 1, is_vip: 1 }) {
   signedIn(user)
-  kit.http.reply('api/activity/info', { code: 1, msg: '', data: activity(detail) })
+  kit.http.reply(pathOf('activeDetail'), { code: 1, msg: '', data: activity(detail) })
   const page = openPage(useDetailActivity, { activeId: '7' }, 'pages/dynamic/detailactivity')
   page.show()
   await flush()
@@ -83,9 +84,9 @@ describe('an activity as the club server sends it: no limit, no progress, no wor
 describe('the details', () => {
   it('fetch the activity at every show, so the button is fresh after the form', async () => {
     const page = await open()
-    expect(kit.http.last('api/activity/info')?.params).toEqual({ activity_id: '7' })
+    expect(kit.http.last(pathOf('activeDetail'))?.params).toEqual({ activity_id: '7' })
     expect(page.rules.button.value?.text).toBe('立即报名')
-    kit.http.reply('api/activity/info', { code: 1, msg: '', data: activity({ state: '-1', number: 12 }) })
+    kit.http.reply(pathOf('activeDetail'), { code: 1, msg: '', data: activity({ state: '-1', number: 12 }) })
     page.show()
     await flush()
     expect(page.rules.state.activeDetail).toMatchObject({ state: '-1', number: 12 })
@@ -102,7 +103,7 @@ describe('the details', () => {
 
   it('keep the activity shown when a refresh is refused', async () => {
     const page = await open()
-    kit.http.reply('api/activity/info', { code: 0, msg: '活动不存在', data: null })
+    kit.http.reply(pathOf('activeDetail'), { code: 0, msg: '活动不存在', data: null })
     page.show()
     await flush()
     expect(page.rules.state.activeDetail?.title).toBe('周末球友联谊赛')

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { StorageKey } from '@/storage/keys'
 import { badgeOf, useDynamic } from './dynamic'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -17,16 +18,16 @@ const config = (value: unknown) => ({ code: 1, msg: '', data: { article_switch: 
 const byType: Record<string, object[]> = { '0': [post(1), post(2)], '1': [post(11), post(12)], '2': [post(21, { user_id: 99 })] }
 
 async function open(switchValue: unknown = 1) {
-  kit.http.reply('api/common/getConfig', config(switchValue))
-  kit.http.reply('api/article/lis', (req: RecordedRequest) => list(byType[req.params.type] ?? []))
-  kit.http.reply('api/activity/lis', list([{ id: 5, title: '春季会员邀请赛', state: '1', number: 23, price: '680.00' }]))
+  kit.http.reply(pathOf('getConfig'), config(switchValue))
+  kit.http.reply(pathOf('squareList'), (req: RecordedRequest) => list(byType[req.params.type] ?? []))
+  kit.http.reply(pathOf('activeList'), list([{ id: 5, title: '春季会员邀请赛', state: '1', number: 23, price: '680.00' }]))
   const page = openPage(useDynamic, {}, 'pages/dynamic/dynamic')
   page.show()
   await flush()
   return page
 }
 
-const squareAsks = () => kit.http.to('api/article/lis').map((r) => [r.params.type, r.params.per_page])
+const squareAsks = () => kit.http.to(pathOf('squareList')).map((r) => [r.params.type, r.params.per_page])
 
 describe('the top bar and the switch', () => {
   it.each([
@@ -45,7 +46,7 @@ describe('the top bar and the switch', () => {
   it('with the switch off, tapping 活动 fetches the activities again and the square never shows', async () => {
     const { rules } = await open(0)
     await rules.titleClick(rules.state.titleList[0])
-    expect(kit.http.to('api/activity/lis')).toHaveLength(2)
+    expect(kit.http.to(pathOf('activeList'))).toHaveLength(2)
     expect(rules.onSquare()).toBe(false)
   })
 
@@ -77,7 +78,7 @@ describe('the square', () => {
   it('an older answer of a list never replaces a newer one', async () => {
     const { rules } = await open()
     let release: (v: unknown) => void = () => {}
-    kit.http.reply('api/article/lis', () => new Promise((r) => (release = r)), list([post(3)]))
+    kit.http.reply(pathOf('squareList'), () => new Promise((r) => (release = r)), list([post(3)]))
     const slow = rules.getSquareList(0)
     await rules.getSquareList(0)
     release(list([post(99)]))
@@ -91,49 +92,49 @@ describe('the square', () => {
   ])('a like (%s) is sent and the list is asked again whatever the answer', async (_, answer) => {
     const { rules } = await open()
     await rules.activeClick(1)
-    kit.http.reply('api/article/like', answer)
-    const asked = kit.http.to('api/article/lis').length
+    kit.http.reply(pathOf('like'), answer)
+    const asked = kit.http.to(pathOf('squareList')).length
     await rules.actions.like(rules.state.squareList_type1[1])
-    expect(kit.http.last('api/article/like')!.params).toEqual({ article_id: '12' })
-    expect(kit.http.to('api/article/lis').slice(asked).map((r) => r.params.type)).toEqual(['1'])
+    expect(kit.http.last(pathOf('like'))!.params).toEqual({ article_id: '12' })
+    expect(kit.http.to(pathOf('squareList')).slice(asked).map((r) => r.params.type)).toEqual(['1'])
   })
 
   it('a second tap while the like is on its way sends nothing: it would only take the like back', async () => {
     const { rules } = await open()
     let release: (v: unknown) => void = () => {}
-    kit.http.reply('api/article/like', () => new Promise((r) => (release = r)))
+    kit.http.reply(pathOf('like'), () => new Promise((r) => (release = r)))
     const first = rules.actions.like(rules.state.squareList[0])
     await rules.actions.like(rules.state.squareList[0])
     release({ code: 1, msg: '', data: { is_like: 1, like_num: 1 } })
     await first
-    expect(kit.http.to('api/article/like')).toHaveLength(1)
+    expect(kit.http.to(pathOf('like'))).toHaveLength(1)
   })
 
   it('deleting from 会员动态 asks first, sends that card’s id, toasts the answer and asks that list again; cancel keeps all', async () => {
     const { rules } = await open()
     await rules.activeClick(1)
-    kit.http.reply('api/article/delete', { code: 1, msg: '删除成功', data: null })
+    kit.http.reply(pathOf('articleDelete'), { code: 1, msg: '删除成功', data: null })
     kit.feedback.answerModals(false, true)
     const card = rules.state.squareList_type1[1]
     rules.actions.toggleMenu(card)
     expect(await rules.actions.deleteArticle(card)).toBe(false)
-    expect(kit.http.to('api/article/delete')).toHaveLength(0)
+    expect(kit.http.to(pathOf('articleDelete'))).toHaveLength(0)
     expect(card.show).toBe(true)
 
-    const asked = kit.http.to('api/article/lis').length
+    const asked = kit.http.to(pathOf('squareList')).length
     expect(await rules.actions.deleteArticle(card)).toBe(true)
     expect(kit.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定要删除这条动态吗？' })
-    expect(kit.http.last('api/article/delete')!.params).toEqual({ article_id: '12' })
+    expect(kit.http.last(pathOf('articleDelete'))!.params).toEqual({ article_id: '12' })
     expect(kit.feedback.lastToast).toBe('删除成功')
-    expect(kit.http.to('api/article/lis').slice(asked).map((r) => r.params.type)).toEqual(['1'])
+    expect(kit.http.to(pathOf('squareList')).slice(asked).map((r) => r.params.type)).toEqual(['1'])
   })
 
   it('a refused deletion leaves the list as it was', async () => {
     const { rules } = await open()
-    kit.http.reply('api/article/delete', { code: 0, msg: '动态不存在或已删除', data: null })
-    const asked = kit.http.to('api/article/lis').length
+    kit.http.reply(pathOf('articleDelete'), { code: 0, msg: '动态不存在或已删除', data: null })
+    const asked = kit.http.to(pathOf('squareList')).length
     expect(await rules.actions.deleteArticle(rules.state.squareList[0])).toBe(false)
-    expect(kit.http.to('api/article/lis')).toHaveLength(asked)
+    expect(kit.http.to(pathOf('squareList'))).toHaveLength(asked)
     expect(rules.state.squareList.map((a) => a.id)).toEqual([1, 2])
   })
 

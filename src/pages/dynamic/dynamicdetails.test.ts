@@ -4,6 +4,7 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { settings } from '@/app/settings'
 import { DETAILS_ROUTE } from '@/app/paths'
 import { BACK_AFTER_DELETE_MS, SCROLL_GRACE_MS, useDynamicDetails, type ArticleComment } from './dynamicdetails'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -30,11 +31,11 @@ function commentsOf(total: number) {
   }
 }
 
-const commentPages = () => kit.http.to('api/article/commentList').map((r) => Number(r.params.page))
+const commentPages = () => kit.http.to(pathOf('articlecommentList')).map((r) => Number(r.params.page))
 
 async function openShown(total = 45, info: object = post()) {
-  kit.http.reply('api/article/info', { code: 1, msg: '', data: info })
-  kit.http.reply('api/article/commentList', commentsOf(total))
+  kit.http.reply(pathOf('atricleInfo'), { code: 1, msg: '', data: info })
+  kit.http.reply(pathOf('articlecommentList'), commentsOf(total))
   const page = openPage(useDynamicDetails, { article_id: '12' }, DETAILS_ROUTE)
   page.show()
   await flush()
@@ -44,8 +45,8 @@ async function openShown(total = 45, info: object = post()) {
 describe('load and show', () => {
   it('fetches the post once and the first comment page on the first show', async () => {
     const page = await openShown()
-    expect(kit.http.to('api/article/info').map((r) => r.params)).toEqual([{ article_id: '12' }])
-    expect(kit.http.last('api/article/commentList')).toMatchObject({ method: 'GET', params: { article_id: '12', page: '1', per_page: '20' } })
+    expect(kit.http.to(pathOf('atricleInfo')).map((r) => r.params)).toEqual([{ article_id: '12' }])
+    expect(kit.http.last(pathOf('articlecommentList'))).toMatchObject({ method: 'GET', params: { article_id: '12', page: '1', per_page: '20' } })
     expect(page.rules.state.info).toMatchObject({ id: 12, like_num: 4 })
     expect(page.rules.state.list).toHaveLength(20)
     expect(page.rules.state.mineid).toBe(3)
@@ -60,8 +61,8 @@ describe('load and show', () => {
   })
 
   it('a deleted post shows as missing', async () => {
-    kit.http.reply('api/article/info', { code: 0, msg: '动态不存在或已删除', data: null })
-    kit.http.reply('api/article/commentList', { code: 0, msg: '动态不存在或已删除', data: null })
+    kit.http.reply(pathOf('atricleInfo'), { code: 0, msg: '动态不存在或已删除', data: null })
+    kit.http.reply(pathOf('articlecommentList'), { code: 0, msg: '动态不存在或已删除', data: null })
     const page = openPage(useDynamicDetails, { article_id: '12' }, DETAILS_ROUTE)
     page.show()
     await flush()
@@ -96,7 +97,7 @@ describe('comment paging', () => {
   it('a failed page is asked again, never skipped', async () => {
     const page = await openShown(45)
     const good = commentsOf(45)
-    kit.http.reply('api/article/commentList', { code: 500, msg: '服务器繁忙', data: null }, good)
+    kit.http.reply(pathOf('articlecommentList'), { code: 500, msg: '服务器繁忙', data: null }, good)
     page.reachBottom()
     await flush()
     expect(page.rules.state.list).toHaveLength(20)
@@ -108,11 +109,11 @@ describe('comment paging', () => {
 
   it('a lost connection on a page changes nothing, and the next reach asks that page again', async () => {
     const page = await openShown(45)
-    kit.http.offline('api/article/commentList')
+    kit.http.offline(pathOf('articlecommentList'))
     page.reachBottom()
     await flush()
     expect(page.rules.state.list).toHaveLength(20)
-    kit.http.reply('api/article/commentList', commentsOf(45))
+    kit.http.reply(pathOf('articlecommentList'), commentsOf(45))
     page.reachBottom()
     await flush()
     expect(commentPages()).toEqual([1, 2, 2])
@@ -120,8 +121,8 @@ describe('comment paging', () => {
   })
 
   it('before the first answer a reach-bottom asks nothing', async () => {
-    kit.http.reply('api/article/info', { code: 1, msg: '', data: post() })
-    kit.http.reply('api/article/commentList', () => new Promise(() => {}))
+    kit.http.reply(pathOf('atricleInfo'), { code: 1, msg: '', data: post() })
+    kit.http.reply(pathOf('articlecommentList'), () => new Promise(() => {}))
     const page = openPage(useDynamicDetails, { article_id: '12' }, DETAILS_ROUTE)
     page.show()
     page.reachBottom()
@@ -142,14 +143,14 @@ describe('writing', () => {
     const page = await openShown()
     page.reachBottom()
     await flush()
-    kit.http.reply('api/article/comment', { code: 1, msg: '评论成功', data: { id: 1 } })
+    kit.http.reply(pathOf('articlecomment'), { code: 1, msg: '评论成功', data: { id: 1 } })
     page.rules.openComment()
     expect(page.rules.state).toMatchObject({ show: true, type: 0, placeholder: '评论：' })
     page.rules.state.title = '好球'
     const sent = page.rules.submitComment()
     expect(page.rules.state).toMatchObject({ show: false, title: '' })
     await sent
-    expect(kit.http.last('api/article/comment')?.params).toEqual({ article_id: '12', content: '好球' })
+    expect(kit.http.last(pathOf('articlecomment'))?.params).toEqual({ article_id: '12', content: '好球' })
     expect(page.rules.state.info?.comment_num).toBe(46)
     expect(page.rules.state.list).toHaveLength(20)
     expect(commentPages()).toEqual([1, 2, 1])
@@ -157,13 +158,13 @@ describe('writing', () => {
 
   it('a reply to the third comment sends its id with the author in the hint; the count stays', async () => {
     const page = await openShown()
-    kit.http.reply('api/article/reply', { code: 1, msg: '回复成功', data: { id: 2 } })
+    kit.http.reply(pathOf('articlereply'), { code: 1, msg: '回复成功', data: { id: 2 } })
     const third = page.rules.state.list[2]
     page.rules.openReply(third)
     expect(page.rules.state).toMatchObject({ show: true, type: 1, comment_id: 1003, placeholder: '回复 球友3：' })
     page.rules.state.title = '同意'
     await page.rules.submitComment()
-    expect(kit.http.last('api/article/reply')?.params).toEqual({ comment_id: '1003', content: '同意' })
+    expect(kit.http.last(pathOf('articlereply'))?.params).toEqual({ comment_id: '1003', content: '同意' })
     expect(page.rules.state.info?.comment_num).toBe(45)
     expect(commentPages()).toEqual([1, 1])
   })
@@ -179,10 +180,10 @@ describe('writing', () => {
 
   it('a refused comment changes nothing (its text is gone with the box)', async () => {
     const page = await openShown()
-    kit.http.reply('api/article/comment', { code: 0, msg: '请输入评论内容', data: null })
+    kit.http.reply(pathOf('articlecomment'), { code: 0, msg: '请输入评论内容', data: null })
     page.rules.openComment()
     await page.rules.submitComment()
-    expect(kit.http.last('api/article/comment')?.params).toEqual({ article_id: '12', content: '' })
+    expect(kit.http.last(pathOf('articlecomment'))?.params).toEqual({ article_id: '12', content: '' })
     expect(page.rules.state.info?.comment_num).toBe(45)
     expect(commentPages()).toEqual([1])
     expect(kit.feedback.lastToast).toBe('请输入评论内容')
@@ -192,31 +193,31 @@ describe('writing', () => {
 describe('like', () => {
   it('flips locally on code 1: 4 → 5 liked, then back to 4', async () => {
     const page = await openShown()
-    kit.http.reply('api/article/like', { code: 1, msg: '', data: null })
+    kit.http.reply(pathOf('like'), { code: 1, msg: '', data: null })
     await page.rules.like()
     expect(page.rules.state.info).toMatchObject({ is_like: 1, like_num: 5 })
     await page.rules.like()
     expect(page.rules.state.info).toMatchObject({ is_like: 0, like_num: 4 })
-    expect(kit.http.to('api/article/like').map((r) => r.params)).toEqual([{ article_id: '12' }, { article_id: '12' }])
+    expect(kit.http.to(pathOf('like')).map((r) => r.params)).toEqual([{ article_id: '12' }, { article_id: '12' }])
   })
 
   it('takes the count the server answers, when it answers one', async () => {
     const page = await openShown()
-    kit.http.reply('api/article/like', { code: 1, msg: '点赞成功', data: { is_like: 1, like_num: 9 } })
+    kit.http.reply(pathOf('like'), { code: 1, msg: '点赞成功', data: { is_like: 1, like_num: 9 } })
     await page.rules.like()
     expect(page.rules.state.info).toMatchObject({ is_like: 1, like_num: 9 })
   })
 
   it('a refused like changes nothing; a second tap while one is on its way sends nothing', async () => {
     const page = await openShown()
-    kit.http.reply('api/article/like', { code: 0, msg: '操作失败', data: null })
+    kit.http.reply(pathOf('like'), { code: 0, msg: '操作失败', data: null })
     await page.rules.like()
     expect(page.rules.state.info).toMatchObject({ is_like: 0, like_num: 4 })
-    kit.http.reply('api/article/like', { code: 1, msg: '', data: null })
+    kit.http.reply(pathOf('like'), { code: 1, msg: '', data: null })
     const first = page.rules.like()
     void page.rules.like()
     await first
-    expect(kit.http.to('api/article/like')).toHaveLength(2)
+    expect(kit.http.to(pathOf('like'))).toHaveLength(2)
     expect(page.rules.state.info).toMatchObject({ is_like: 1, like_num: 5 })
   })
 })
@@ -237,14 +238,14 @@ describe('menu', () => {
     await kit.nav.reLaunch('/pages/dynamic/dynamic')
     await kit.nav.navigateTo('/pages/dynamic/dynamicdetails?article_id=12')
     const page = await openShown(45, post({ user_id: 3 }))
-    kit.http.reply('api/article/delete', { code: 1, msg: '删除成功', data: null })
+    kit.http.reply(pathOf('articleDelete'), { code: 1, msg: '删除成功', data: null })
     kit.feedback.answerModals(false, true)
     await page.rules.deletePost()
-    expect(kit.http.to('api/article/delete')).toEqual([])
+    expect(kit.http.to(pathOf('articleDelete'))).toEqual([])
     const done = page.rules.deletePost()
     await flush()
     expect(kit.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定要删除这条动态吗？' })
-    expect(kit.http.last('api/article/delete')?.params).toEqual({ article_id: '12' })
+    expect(kit.http.last(pathOf('articleDelete'))?.params).toEqual({ article_id: '12' })
     expect(kit.feedback.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'none' })
     vi.advanceTimersByTime(BACK_AFTER_DELETE_MS)
     await done

@@ -3,18 +3,19 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { ISSUE_ROUTE } from '@/app/paths'
 import { BACK_TO_FEED_MS, PICTURE_NOT_UPLOADED, useIssue, WAITING_FOR_PICTURES } from './issue'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
   vi.useFakeTimers()
   kit = installKit()
   kit.storage.set('token', 'tok-1')
-  kit.http.reply('api/article/add', { code: 1, msg: '发布成功', data: { id: 7 } })
+  kit.http.reply(pathOf('addArticle'), { code: 1, msg: '发布成功', data: { id: 7 } })
 })
 afterEach(() => vi.useRealTimers())
 
 const open = () => openPage(useIssue, {}, ISSUE_ROUTE)
-const posts = () => kit.http.to('api/article/add').map((r) => r.params)
+const posts = () => kit.http.to(pathOf('addArticle')).map((r) => r.params)
 
 /** an upload the test finishes by hand, as the picture block reports it */
 function pendingUpload() {
@@ -61,21 +62,21 @@ describe('publish', () => {
   })
 
   it('without pictures sends images as empty text; an empty post goes to the server, whose refusal keeps the screen', async () => {
-    kit.http.reply('api/article/add', { code: 0, msg: '请输入内容或添加图片', data: null })
+    kit.http.reply(pathOf('addArticle'), { code: 0, msg: '请输入内容或添加图片', data: null })
     const page = open()
     await page.rules.handlerSubmit()
     expect(posts()).toEqual([{ content: '', images: '' }])
     expect(kit.feedback.lastToast).toBe('请输入内容或添加图片')
     expect(page.rules.state.published).toBe(false)
     page.rules.onInput('再试一次')
-    kit.http.reply('api/article/add', { code: 1, msg: '发布成功', data: { id: 8 } })
+    kit.http.reply(pathOf('addArticle'), { code: 1, msg: '发布成功', data: { id: 8 } })
     void page.rules.handlerSubmit()
     await flush()
     expect(posts()).toHaveLength(2)
   })
 
   it('a lost connection keeps the text and pictures and leaves the button live', async () => {
-    kit.http.offline('api/article/add')
+    kit.http.offline(pathOf('addArticle'))
     const page = open()
     page.rules.onInput('断网了')
     page.rules.chooseAfter({ imgUrlList: ['https://club.test/uploads/a.png'] })

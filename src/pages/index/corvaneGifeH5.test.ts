@@ -4,6 +4,7 @@ import type { KitDouble } from '@/kit/double'
 import { CLAIM_ROUTE } from '@/app/paths'
 import { claimFace, FACE_TEXT, useClaimPage, type PublicCard } from './corvaneGifeH5'
 import { takeGiftReturn } from './giftReturn'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -25,7 +26,7 @@ const card = (extra: Partial<PublicCard> = {}): PublicCard => ({
 })
 
 async function open(answer: unknown = { code: 1, msg: '', data: card() }, query: Record<string, string> = { id: ID }) {
-  kit.http.reply('api/user_coupon/giftCardInfo', answer)
+  kit.http.reply(pathOf('giftCardInfo'), answer)
   const page = openPage(useClaimPage, query, CLAIM_ROUTE)
   page.show()
   await flush()
@@ -70,12 +71,12 @@ describe('reading the card', () => {
   })
 
   it('a failed read is tried again', async () => {
-    kit.http.offline('api/user_coupon/giftCardInfo')
+    kit.http.offline(pathOf('giftCardInfo'))
     const page = openPage(useClaimPage, { id: ID }, CLAIM_ROUTE)
     page.show()
     await flush()
     expect(page.rules.face.value).toBe('failed')
-    kit.http.reply('api/user_coupon/giftCardInfo', { code: 1, msg: '', data: card() })
+    kit.http.reply(pathOf('giftCardInfo'), { code: 1, msg: '', data: card() })
     await page.rules.getCard()
     expect(page.rules.face.value).toBe('guest')
   })
@@ -86,7 +87,7 @@ describe('claiming', () => {
     const page = await open()
     await page.rules.claim()
     expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/login/login' })
-    expect(kit.http.to('api/user_coupon/give')).toHaveLength(0)
+    expect(kit.http.to(pathOf('giveGift'))).toHaveLength(0)
     expect(takeGiftReturn()).toBe(`/pages/index/corvaneGifeH5?id=${ID}`)
     expect(takeGiftReturn()).toBeNull()
   })
@@ -102,10 +103,10 @@ describe('claiming', () => {
     kit.storage.set('token', 'tok')
     const page = await open()
     expect(page.rules.face.value).toBe('claimable')
-    kit.http.reply('api/user_coupon/give', { code: 1, msg: '领取成功', data: { coupons: 2 } })
-    kit.http.reply('api/user_coupon/giftCardInfo', { code: 1, msg: '', data: card({ state: 2, is_mine: 1 }) })
+    kit.http.reply(pathOf('giveGift'), { code: 1, msg: '领取成功', data: { coupons: 2 } })
+    kit.http.reply(pathOf('giftCardInfo'), { code: 1, msg: '', data: card({ state: 2, is_mine: 1 }) })
     await page.rules.claim()
-    expect(kit.http.last('api/user_coupon/give')?.params).toEqual({ id: ID })
+    expect(kit.http.last(pathOf('giveGift'))?.params).toEqual({ id: ID })
     expect(kit.feedback.toasts.at(-1)).toMatchObject({ title: '领取成功', icon: 'success' })
     expect(page.rules.face.value).toBe('mine')
     expect(takeGiftReturn()).toBeNull()
@@ -116,8 +117,8 @@ describe('claiming', () => {
   it('a claim refused (somebody was quicker) shows the card as claimed', async () => {
     kit.storage.set('token', 'tok')
     const page = await open()
-    kit.http.reply('api/user_coupon/give', { code: 0, msg: '礼品卡已被领取', data: null })
-    kit.http.reply('api/user_coupon/giftCardInfo', { code: 1, msg: '', data: card({ state: 2 }) })
+    kit.http.reply(pathOf('giveGift'), { code: 0, msg: '礼品卡已被领取', data: null })
+    kit.http.reply(pathOf('giftCardInfo'), { code: 1, msg: '', data: card({ state: 2 }) })
     await page.rules.claim()
     expect(page.rules.face.value).toBe('claimed')
     expect(kit.feedback.toastTitles).toEqual(['礼品卡已被领取'])
@@ -128,18 +129,18 @@ describe('claiming', () => {
     kit.storage.set('token', 'tok')
     const page = await open({ code: 1, msg: '', data: bare }, { id: '11' })
     expect(page.rules.face.value).toBe('claimable')
-    kit.http.reply('api/user_coupon/give', { code: 1, msg: '领取成功', data: null })
+    kit.http.reply(pathOf('giveGift'), { code: 1, msg: '领取成功', data: null })
     await page.rules.claim()
-    expect(kit.http.last('api/user_coupon/give')?.params).toEqual({ id: '11' })
+    expect(kit.http.last(pathOf('giveGift'))?.params).toEqual({ id: '11' })
     expect(page.rules.face.value).toBe('mine')
   })
 
   it('a second tap while the claim is on its way asks nothing more', async () => {
     kit.storage.set('token', 'tok')
     const page = await open()
-    kit.http.reply('api/user_coupon/give', () => new Promise(() => {}))
+    kit.http.reply(pathOf('giveGift'), () => new Promise(() => {}))
     void page.rules.claim()
     await page.rules.claim()
-    expect(kit.http.to('api/user_coupon/give')).toHaveLength(1)
+    expect(kit.http.to(pathOf('giveGift'))).toHaveLength(1)
   })
 })

@@ -9,6 +9,7 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { DROPDOWN_EMPTY, dropdownLabel } from '@/components/dropdown/dropdown'
 import { activityBadge, CITY_SIGN_IN_HINT, useIndex, WELCOME_NOTICE, type FlashItem } from './index'
 import IndexView from './index.vue'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -50,9 +51,9 @@ const flash = (items: FlashItem[]) => ({ code: 1, msg: '', data: { data: items, 
 const cities = { code: 1, msg: '', data: ['北京市', '上海市', '深圳市'] }
 
 function scriptServer(flashItems: FlashItem[] = [flashItem(5, NOW_S + 3 * 86400)]) {
-  kit.http.reply('api/index/index', home())
-  kit.http.reply('api/index/flashSale', flash(flashItems))
-  kit.http.reply('api/common/cityList', cities)
+  kit.http.reply(pathOf('indexInfo'), home())
+  kit.http.reply(pathOf('flashSale'), flash(flashItems))
+  kit.http.reply(pathOf('getCityList'), cities)
 }
 
 function open() {
@@ -68,11 +69,11 @@ describe('loading the home tab', () => {
     const page = open().rules
     await flush()
 
-    expect(count('api/index/index')).toBe(2)
-    expect(count('api/index/flashSale')).toBe(2)
-    expect(count('api/common/cityList')).toBe(2)
-    expect(kit.http.to('api/index/index')[0].params).toEqual({ longitude: '', latitude: '', city: '' })
-    expect(kit.http.to('api/index/index')[1].params).toEqual({ longitude: '114.058', latitude: '22.543', city: '深圳市' })
+    expect(count(pathOf('indexInfo'))).toBe(2)
+    expect(count(pathOf('flashSale'))).toBe(2)
+    expect(count(pathOf('getCityList'))).toBe(2)
+    expect(kit.http.to(pathOf('indexInfo'))[0].params).toEqual({ longitude: '', latitude: '', city: '' })
+    expect(kit.http.to(pathOf('indexInfo'))[1].params).toEqual({ longitude: '114.058', latitude: '22.543', city: '深圳市' })
     expect(page.state).toMatchObject({ currentCity: '深圳市', longitude: 114.058, latitude: 22.543, newDate: NOW_S })
     expect(page.state.cityList).toEqual([{ name: '北京市' }, { name: '上海市' }, { name: '深圳市' }])
   })
@@ -84,10 +85,10 @@ describe('loading the home tab', () => {
     await flush()
 
     expect(located).not.toHaveBeenCalled()
-    expect(count('api/common/cityList')).toBe(0)
-    expect(count('api/index/flashSale')).toBe(1)
-    expect(kit.http.to('api/index/index')).toHaveLength(1)
-    expect(kit.http.last('api/index/index')?.params).toEqual({ longitude: '', latitude: '', city: '' })
+    expect(count(pathOf('getCityList'))).toBe(0)
+    expect(count(pathOf('flashSale'))).toBe(1)
+    expect(kit.http.to(pathOf('indexInfo'))).toHaveLength(1)
+    expect(kit.http.last(pathOf('indexInfo'))?.params).toEqual({ longitude: '', latitude: '', city: '' })
     expect(page.state.cityList).toEqual([])
     expect(dropdownLabel(page.state.cityList, page.state.currentCityIndex, page.state.currentCity)).toBe('')
   })
@@ -99,8 +100,8 @@ describe('loading the home tab', () => {
     const page = open().rules
     await flush()
 
-    expect(count('api/index/index')).toBe(1)
-    expect(count('api/common/cityList')).toBe(1)
+    expect(count(pathOf('indexInfo'))).toBe(1)
+    expect(count(pathOf('getCityList'))).toBe(1)
     expect(kit.feedback.toasts).toHaveLength(0)
     expect(page.state.currentCity).toBe('')
     expect(page.state.currentCityIndex).toBe(1)
@@ -122,16 +123,16 @@ describe('loading the home tab', () => {
     ['no top_title', { top_title: undefined }, [WELCOME_NOTICE]],
     ['an empty top_title', { top_title: [] }, [WELCOME_NOTICE]],
   ])('%s shows the welcome notice', async (_, over, notices) => {
-    kit.http.reply('api/index/index', home(over))
-    kit.http.reply('api/index/flashSale', flash([]))
+    kit.http.reply(pathOf('indexInfo'), home(over))
+    kit.http.reply(pathOf('flashSale'), flash([]))
     const page = open().rules
     await flush()
     expect(page.state.noticeList).toEqual(notices)
   })
 
   it('an answer without activity, courses or banners leaves an empty screen instead of failing', async () => {
-    kit.http.reply('api/index/index', home({ new_activity: null, court: null, banner: undefined }))
-    kit.http.reply('api/index/flashSale', { code: 1, msg: '', data: { data: null } })
+    kit.http.reply(pathOf('indexInfo'), home({ new_activity: null, court: null, banner: undefined }))
+    kit.http.reply(pathOf('flashSale'), { code: 1, msg: '', data: { data: null } })
     const page = open().rules
     await flush()
     expect(page.state.new_activity.id).toBe('')
@@ -144,8 +145,8 @@ describe('loading the home tab', () => {
     scriptServer()
     const page = open().rules
     await flush()
-    kit.http.reply('api/index/index', { code: 0, msg: '城市暂未开放', data: null })
-    kit.http.offline('api/index/flashSale')
+    kit.http.reply(pathOf('indexInfo'), { code: 0, msg: '城市暂未开放', data: null })
+    kit.http.offline(pathOf('flashSale'))
     await page.changeNav(2)
     expect(page.state.court.map((c) => c.id)).toEqual([1, 2])
     expect(page.state.flashSale).toHaveLength(1)
@@ -162,21 +163,21 @@ describe('city and tabs', () => {
 
     expect(page.state.currentCityIndex).toBe(0)
     expect(page.state.currentCity).toBe('北京市')
-    expect(count('api/index/index')).toBe(2)
-    expect(kit.http.last('api/index/index')?.params.city).toBe('北京市')
-    expect(count('api/index/flashSale')).toBe(1)
+    expect(count(pathOf('indexInfo'))).toBe(2)
+    expect(kit.http.last(pathOf('indexInfo'))?.params.city).toBe('北京市')
+    expect(count(pathOf('flashSale'))).toBe(1)
     expect(page.state.flashSale).toHaveLength(1)
   })
 
   it('a late answer for an earlier city does not replace the newer one', async () => {
     const slowFor: Record<string, number> = { 北京市: 900, 上海市: 100 }
-    kit.http.reply('api/index/index', (req: RecordedRequest) => {
+    kit.http.reply(pathOf('indexInfo'), (req: RecordedRequest) => {
       const city = String(req.params.city)
       return new Promise((resolve) =>
         setTimeout(() => resolve(home({ court: [court(city === '北京市' ? 10 : 20, city)] })), slowFor[city] ?? 0),
       )
     })
-    kit.http.reply('api/index/flashSale', flash([]))
+    kit.http.reply(pathOf('flashSale'), flash([]))
     const page = open().rules
     await flush()
 
@@ -194,8 +195,8 @@ describe('city and tabs', () => {
     await flush()
     await page.changeNav(type)
     expect(page.state.title_nav_type).toBe(type)
-    expect(count('api/index/index')).toBe(2)
-    expect(count('api/index/flashSale')).toBe(2)
+    expect(count(pathOf('indexInfo'))).toBe(2)
+    expect(count(pathOf('flashSale'))).toBe(2)
   })
 })
 
@@ -304,9 +305,9 @@ describe('a guest and empty fields', () => {
   ])('%s', async (_, token, text) => {
     if (token) kit.storage.set('token', token)
     kit.location.position = null
-    kit.http.reply('api/index/index', home())
-    kit.http.reply('api/index/flashSale', flash([]))
-    kit.http.reply('api/common/cityList', { code: 1, msg: '', data: [] })
+    kit.http.reply(pathOf('indexInfo'), home())
+    kit.http.reply(pathOf('flashSale'), flash([]))
+    kit.http.reply(pathOf('getCityList'), { code: 1, msg: '', data: [] })
     const page = open().rules
     await flush()
     expect(page.state.cityList).toEqual([])
@@ -347,7 +348,7 @@ describe('home view', () => {
 
   it('the flash tab shows live count-downs; the service button toggles the popup', async () => {
     scriptServer([flashItem(5, NOW_S + 86400 + 65)])
-    kit.http.reply('api/common/getConfig', { code: 1, msg: '', data: { service_tel_1: '1', service_tel_2: '2' } })
+    kit.http.reply(pathOf('getConfig'), { code: 1, msg: '', data: { service_tel_1: '1', service_tel_2: '2' } })
     const w = await mountHome()
     await w.get(byId('tab-flash')).trigger('click')
     await flush()
@@ -362,12 +363,12 @@ describe('home view', () => {
     await w.get(byId('service-button')).trigger('click')
     await flush()
     expect(w.find(byId('service-popup')).isVisible()).toBe(true)
-    expect(kit.http.to('api/common/getConfig')).toHaveLength(1)
+    expect(kit.http.to(pathOf('getConfig'))).toHaveLength(1)
   })
 
   it('a guest: the dropdown says signing in finds the city; a card without distance shows no bar', async () => {
-    kit.http.reply('api/index/index', home({ court: [{ ...court(1), distance: '' }] }))
-    kit.http.reply('api/index/flashSale', flash([]))
+    kit.http.reply(pathOf('indexInfo'), home({ court: [{ ...court(1), distance: '' }] }))
+    kit.http.reply(pathOf('flashSale'), flash([]))
     const w = await mountHome()
     expect(w.get(byId('course-card')).get(byId('course-meta')).text()).toBe('深圳市')
     expect(w.get(byId('course-card')).find('.course-sep').exists()).toBe(false)
@@ -389,8 +390,8 @@ describe('home view', () => {
   })
 
   it('empty lists say so', async () => {
-    kit.http.reply('api/index/index', home({ new_activity: null, court: [] }))
-    kit.http.reply('api/index/flashSale', flash([]))
+    kit.http.reply(pathOf('indexInfo'), home({ new_activity: null, court: [] }))
+    kit.http.reply(pathOf('flashSale'), flash([]))
     const w = await mountHome()
     expect(w.find(byId('activity-card')).exists()).toBe(false)
     expect(w.text()).toContain('暂无数据')

@@ -3,6 +3,7 @@ import { installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
 import { useStart } from './start'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -16,7 +17,7 @@ const images = { opening_page: 'uploads/open-1.jpg', opening_image: 'https://img
 
 /** answer getConfig after `ms` of (fake) time */
 function answerAfter(ms: number, body: unknown = { code: 1, msg: '', data: images }) {
-  kit.http.reply('api/common/getConfig', () => new Promise((resolve) => setTimeout(() => resolve(body), ms)))
+  kit.http.reply(pathOf('getConfig'), () => new Promise((resolve) => setTimeout(() => resolve(body), ms)))
 }
 
 function open() {
@@ -29,7 +30,7 @@ describe('with a prompt answer', () => {
   it('shows the first image, then the second with a fresh count-down, then the home tab', async () => {
     answerAfter(300)
     const page = open().rules
-    expect(kit.http.last('api/common/getConfig')?.params).toEqual({ type: '6' })
+    expect(kit.http.last(pathOf('getConfig'))?.params).toEqual({ type: '6' })
 
     await vi.advanceTimersByTimeAsync(300)
     expect(page.image.value).toBe(settings.ImageCdn + 'uploads/open-1.jpg')
@@ -118,7 +119,7 @@ describe('without opening images', () => {
   })
 
   it('a lost connection still ends on the home tab after four seconds', async () => {
-    kit.http.offline('api/common/getConfig')
+    kit.http.offline(pathOf('getConfig'))
     open()
     await vi.advanceTimersByTimeAsync(4000)
     expect(switches()).toHaveLength(1)

@@ -6,13 +6,14 @@ import { pageUrl } from '@/app/url'
 import { usePayType } from './pay_type'
 import { useSuccessPay } from './success_pay'
 import { useBalanceLack } from './balance_lack'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
 beforeEach(() => {
   kit = installKit()
-  kit.http.reply('api/order/info', { code: 1, msg: '', data: { id: 88, pay_price: '680.00', order_no: 'GF202405010088' } })
-  kit.http.reply('api/user/index', { code: 1, msg: '', data: { id: 7, is_vip: 1, money: '1200.00' } })
+  kit.http.reply(pathOf('getOrderDetail'), { code: 1, msg: '', data: { id: 88, pay_price: '680.00', order_no: 'GF202405010088' } })
+  kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: { id: 7, is_vip: 1, money: '1200.00' } })
 })
 
 const wxParams = { sandbox_trade_no: 'WX88', total: '680.00', subject: '球场预订' }
@@ -35,19 +36,19 @@ const topRoute = () => kit.nav.getCurrentPages().at(-1)?.route
 /** every way the success screen was opened */
 const successes = () => kit.nav.log.filter((l) => l.url.includes('success_pay'))
 const routes = () => kit.nav.getCurrentPages().map((p) => p.route)
-const orderPays = () => kit.http.to('api/order/orderPay')
+const orderPays = () => kit.http.to(pathOf('orderPay'))
 
 describe('opening', () => {
   it('loads the order and, on every show, the balance', async () => {
     const { rules, show } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
-    expect(kit.http.last('api/order/info')?.params).toEqual({ order_id: '88' })
+    expect(kit.http.last(pathOf('getOrderDetail'))?.params).toEqual({ order_id: '88' })
     expect(rules.state.detailInfo).toMatchObject({ pay_price: '680.00', order_no: 'GF202405010088' })
     expect(rules.state.money).toBe('1200.00')
 
-    kit.http.reply('api/user/index', { code: 1, msg: '', data: { money: '519.50' } })
+    kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: { money: '519.50' } })
     show()
     await flush()
-    expect(kit.http.to('api/user/index')).toHaveLength(2)
+    expect(kit.http.to(pathOf('getUser'))).toHaveLength(2)
     expect(rules.state.money).toBe('519.50')
   })
 
@@ -65,7 +66,7 @@ describe('opening', () => {
 
 describe('confirm', () => {
   it('a member pays by balance at once and lands on the success screen with the court type', async () => {
-    kit.http.reply('api/order/orderPay', { code: 1, msg: '支付成功', data: null })
+    kit.http.reply(pathOf('orderPay'), { code: 1, msg: '支付成功', data: null })
     const { rules } = await open({ order_id: '88', is_vip: '1', court_type: '2' })
     expect(await rules.confirm()).toBe('paid')
     expect(orderPays().map((r) => r.params)).toEqual([{ order_id: '88', pay_type: 'pay' }])
@@ -88,7 +89,7 @@ describe('confirm', () => {
   })
 
   it.each(['1', '2'])('Alipay success (court type %s) opens the success screen once; its buttons lead to that orders tab', async (court_type) => {
-    kit.http.reply('api/order/orderPay', { code: 1, msg: '', data: { body: aliBody } })
+    kit.http.reply(pathOf('orderPay'), { code: 1, msg: '', data: { body: aliBody } })
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type })
     rules.choosePayMode('alipay')
     expect(await rules.confirm()).toBe('paid')
@@ -108,7 +109,7 @@ describe('confirm', () => {
   })
 
   it('a cancelled WeChat payment says so for 2000 ms and stays', async () => {
-    kit.http.reply('api/order/orderPay', { code: 1, msg: '', data: wxParams })
+    kit.http.reply(pathOf('orderPay'), { code: 1, msg: '', data: wxParams })
     kit.payment.script(-100)
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
     rules.choosePayMode('wechat')
@@ -119,7 +120,7 @@ describe('confirm', () => {
   })
 
   it('any other payment failure is silent, stays, and may be confirmed again', async () => {
-    kit.http.reply('api/order/orderPay', { code: 1, msg: '', data: wxParams })
+    kit.http.reply(pathOf('orderPay'), { code: 1, msg: '', data: wxParams })
     kit.payment.script(-1, true)
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
     rules.choosePayMode('wechat')
@@ -134,8 +135,8 @@ describe('confirm', () => {
   })
 
   it.each([
-    ['refused', (k: KitDouble) => k.http.reply('api/order/orderPay', { code: 0, msg: '订单已取消', data: null }), ['订单已取消']],
-    ['unanswered', (k: KitDouble) => k.http.offline('api/order/orderPay'), []],
+    ['refused', (k: KitDouble) => k.http.reply(pathOf('orderPay'), { code: 0, msg: '订单已取消', data: null }), ['订单已取消']],
+    ['unanswered', (k: KitDouble) => k.http.offline(pathOf('orderPay')), []],
   ])('an orderPay %s stops: no payment, stays', async (_, script, toasts) => {
     script(kit)
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
@@ -149,7 +150,7 @@ describe('confirm', () => {
 
   it('a double tap prepares one payment only; the button is busy until it ended', async () => {
     let answer: (body: unknown) => void = () => {}
-    kit.http.reply('api/order/orderPay', () => new Promise((resolve) => (answer = resolve)))
+    kit.http.reply(pathOf('orderPay'), () => new Promise((resolve) => (answer = resolve)))
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
     rules.choosePayMode('wechat')
     const first = rules.confirm()
@@ -174,7 +175,7 @@ describe('a finished payment leaves no way back to paying it', () => {
     ['Alipay', '0', 'alipay', { body: aliBody }],
     ['WeChat Pay', '0', 'wechat', wxParams],
   ] as const)('%s: the success screen takes the pay screen\'s place', async (_, is_vip, mode, data) => {
-    kit.http.reply('api/order/orderPay', { code: 1, msg: '', data })
+    kit.http.reply(pathOf('orderPay'), { code: 1, msg: '', data })
     const { rules } = await open({ order_id: '88', is_vip, court_type: '1' })
     rules.choosePayMode(mode)
     expect(await rules.confirm()).toBe('paid')
@@ -191,7 +192,7 @@ describe('a finished payment leaves no way back to paying it', () => {
     ['played', '该订单已支付', { state: '3', is_pay: 1 }],
     ['cancelled', '该订单已取消', { state: '-1', is_pay: 1 }],
   ])('opened for an order %s it says "%s" and offers no confirm', async (_, text, order) => {
-    kit.http.reply('api/order/info', { code: 1, msg: '', data: { id: 88, pay_price: '680.00', order_no: 'GF202405010088', ...order } })
+    kit.http.reply(pathOf('getOrderDetail'), { code: 1, msg: '', data: { id: 88, pay_price: '680.00', order_no: 'GF202405010088', ...order } })
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '2' })
     expect(rules.closedText.value).toBe(text)
     rules.choosePayMode('wechat')
@@ -204,7 +205,7 @@ describe('a finished payment leaves no way back to paying it', () => {
   })
 
   it('an order still to pay is payable', async () => {
-    kit.http.reply('api/order/info', { code: 1, msg: '', data: { id: 88, pay_price: '680.00', state: '0', is_pay: 0 } })
+    kit.http.reply(pathOf('getOrderDetail'), { code: 1, msg: '', data: { id: 88, pay_price: '680.00', state: '0', is_pay: 0 } })
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
     expect(rules.closedText.value).toBe('')
   })
@@ -220,7 +221,7 @@ describe('header', () => {
 
 describe('a balance too short to pay', () => {
   it('leads the member to the notice, whose "立即充值" opens the recharge in its place', async () => {
-    kit.http.reply('api/order/orderPay', { code: 0, msg: '余额不足', data: null })
+    kit.http.reply(pathOf('orderPay'), { code: 0, msg: '余额不足', data: null })
     const { rules } = await open({ order_id: '88', is_vip: '1', court_type: '1' })
     expect(await rules.confirm()).toBe('refused')
     expect(topRoute()).toBe('pages/loading/balance_lack')
@@ -238,7 +239,7 @@ describe('a balance too short to pay', () => {
     ['"余额不足" answered to a provider payment', 'wechat', { code: 0, msg: '余额不足', data: null }],
     ['a 500 with that text', 'pay', { code: 500, msg: '余额不足', data: null }],
   ])('%s leaves the member on the payment screen', async (_, mode, body) => {
-    kit.http.reply('api/order/orderPay', body)
+    kit.http.reply(pathOf('orderPay'), body)
     const { rules } = await open({ order_id: '88', is_vip: '0', court_type: '1' })
     rules.choosePayMode(mode as 'pay' | 'wechat')
     expect(await rules.confirm()).toBe('refused')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { useForgotPassword } from './forgot_password'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -33,8 +34,8 @@ describe('confirm', () => {
   })
 
   it('checks the code, resets, and restarts on the login screen a second later', async () => {
-    kit.http.reply('api/sms/check', { code: 1, msg: '成功', data: null })
-    kit.http.reply('api/user/resetpwd', { code: 1, msg: '重置成功', data: null })
+    kit.http.reply(pathOf('check'), { code: 1, msg: '成功', data: null })
+    kit.http.reply(pathOf('resetpwd'), { code: 1, msg: '重置成功', data: null })
     kit.storage.set('token', 'old-token')
     await kit.nav.reLaunch('/pages/index/index')
     await kit.nav.navigateTo('/pages/login/forgot_password')
@@ -44,8 +45,8 @@ describe('confirm', () => {
     expect(kit.feedback.loadingLog[0]).toEqual({ title: '正在验证...', mask: true })
     await flush()
 
-    expect(kit.http.last('api/sms/check')?.params).toEqual({ mobile: '13800138000', event: 'resetpwd', captcha: '123456' })
-    expect(kit.http.last('api/user/resetpwd')?.params).toEqual(filled)
+    expect(kit.http.last(pathOf('check'))?.params).toEqual({ mobile: '13800138000', event: 'resetpwd', captcha: '123456' })
+    expect(kit.http.last(pathOf('resetpwd'))?.params).toEqual(filled)
     expect(kit.feedback.loading).toBeNull()
     expect(kit.feedback.lastToast).toBe('重置密码成功')
     expect(kit.storage.get('token')).toBe('old-token')
@@ -62,13 +63,13 @@ describe('confirm', () => {
     ['a refused code', { code: 0, msg: '验证码不正确', data: null }, { code: 1, data: null }, 0, '验证码不正确'],
     ['a refused reset', { code: 1, data: null }, { code: 0, msg: '密码长度不正确', data: null }, 1, '密码长度不正确'],
   ])('%s: inputs kept, indicator down, no restart', async (_, checkAnswer, resetAnswer, resetCalls, msg) => {
-    kit.http.reply('api/sms/check', checkAnswer)
-    kit.http.reply('api/user/resetpwd', resetAnswer)
+    kit.http.reply(pathOf('check'), checkAnswer)
+    kit.http.reply(pathOf('resetpwd'), resetAnswer)
     const page = open()
     Object.assign(page.state.resetPassForm, filled)
     await page.confirmChange()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(kit.http.to('api/user/resetpwd')).toHaveLength(resetCalls)
+    expect(kit.http.to(pathOf('resetpwd'))).toHaveLength(resetCalls)
     expect(page.state.resetPassForm).toEqual(filled)
     expect(kit.feedback.loading).toBeNull()
     expect(kit.feedback.lastToast).toBe(msg)
@@ -76,8 +77,8 @@ describe('confirm', () => {
   })
 
   it('a refusal while a code request is still under way leaves no indicator up', async () => {
-    kit.http.reply('api/sms/send', () => new Promise((resolve) => setTimeout(() => resolve({ code: 1, data: null }), 5000)))
-    kit.http.reply('api/sms/check', { code: 0, msg: '验证码不正确', data: null })
+    kit.http.reply(pathOf('send'), () => new Promise((resolve) => setTimeout(() => resolve({ code: 1, data: null }), 5000)))
+    kit.http.reply(pathOf('check'), { code: 0, msg: '验证码不正确', data: null })
     const page = open()
     Object.assign(page.state.resetPassForm, filled)
     void page.getCode()
@@ -87,7 +88,7 @@ describe('confirm', () => {
   })
 
   it('a lost connection ends quietly with the indicator down', async () => {
-    kit.http.offline('api/sms/check')
+    kit.http.offline(pathOf('check'))
     const page = open()
     Object.assign(page.state.resetPassForm, filled)
     await page.confirmChange()
@@ -98,16 +99,16 @@ describe('confirm', () => {
 
 describe('get code', () => {
   it('sends with an empty number and leaves the refusal to the server', async () => {
-    kit.http.reply('api/sms/send', { code: 0, msg: '手机号不能为空', data: null })
+    kit.http.reply(pathOf('send'), { code: 0, msg: '手机号不能为空', data: null })
     const page = open()
     await page.getCode()
-    expect(kit.http.last('api/sms/send')?.params).toEqual({ mobile: '', event: 'resetpwd' })
+    expect(kit.http.last(pathOf('send'))?.params).toEqual({ mobile: '', event: 'resetpwd' })
     expect(kit.feedback.toastTitles).toEqual(['手机号不能为空'])
     expect(page.state.tips).toBe('获取验证码')
   })
 
   it('keeps the typed code', async () => {
-    kit.http.reply('api/sms/send', { code: 1, msg: '发送成功', data: null })
+    kit.http.reply(pathOf('send'), { code: 1, msg: '发送成功', data: null })
     const page = open()
     Object.assign(page.state.resetPassForm, filled)
     const done = page.getCode()

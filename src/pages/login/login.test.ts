@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { useLogin } from './login'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -33,7 +34,7 @@ describe('login button', () => {
   })
 
   it('stores token and user, shows the message and restarts on the home tab a second later', async () => {
-    kit.http.reply('api/user/mobilelogin', { code: 1, msg: '登录成功', data: { userinfo } })
+    kit.http.reply(pathOf('mobilelogin'), { code: 1, msg: '登录成功', data: { userinfo } })
     kit.storage.set('currentPath', 'pages/court_reserve/court_reserve')
     const page = open()
     page.isAgree()
@@ -51,7 +52,7 @@ describe('login button', () => {
   })
 
   it('a guest who left a shared gift card to sign in goes back to it, once', async () => {
-    kit.http.reply('api/user/mobilelogin', { code: 1, msg: '登录成功', data: { userinfo } })
+    kit.http.reply(pathOf('mobilelogin'), { code: 1, msg: '登录成功', data: { userinfo } })
     kit.storage.set('giftClaim', 'Zx9_card')
     for (const expected of ['/pages/index/corvaneGifeH5?id=Zx9_card', '/pages/index/index']) {
       const page = open()
@@ -65,7 +66,7 @@ describe('login button', () => {
   })
 
   it('leaves storage untouched when the server refuses', async () => {
-    kit.http.reply('api/user/mobilelogin', { code: 0, msg: '验证码不正确', data: null })
+    kit.http.reply(pathOf('mobilelogin'), { code: 0, msg: '验证码不正确', data: null })
     const page = open()
     page.isAgree()
     Object.assign(page.state.loginForm, { mobile: '13800000001', captcha: '000000' })

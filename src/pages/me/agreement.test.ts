@@ -2,6 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { useAgreement } from './agreement'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -11,7 +12,7 @@ beforeEach(() => {
 const both = { code: 1, msg: '', data: { service_agreement: '<h3>服务协议</h3><p>条款</p>', privacy_agreement: '<h3>隐私政策</h3>' } }
 
 async function shown(query: Record<string, string>, answer: unknown = both) {
-  kit.http.reply('api/common/getConfig', answer)
+  kit.http.reply(pathOf('getConfig'), answer)
   const page = openPage(useAgreement, query, 'pages/me/agreement')
   page.show()
   await flush()
@@ -23,7 +24,7 @@ it.each([
   ['4', '<h3>隐私政策</h3>', '隐私协议'],
 ])('type %s asks for its agreement and shows it', async (type, content, title) => {
   const page = await shown({ type })
-  expect(kit.http.last('api/common/getConfig')?.params).toEqual({ type })
+  expect(kit.http.last(pathOf('getConfig'))?.params).toEqual({ type })
   expect(page.rules.state.content).toBe(content)
   expect(page.rules.title.value).toBe(title)
 })
@@ -51,9 +52,9 @@ it.each([
 
 it('is fetched again at every show', async () => {
   const page = await shown({ type: '3' })
-  kit.http.reply('api/common/getConfig', { code: 1, msg: '', data: { service_agreement: '<p>新版</p>' } })
+  kit.http.reply(pathOf('getConfig'), { code: 1, msg: '', data: { service_agreement: '<p>新版</p>' } })
   page.show()
   await flush()
   expect(page.rules.state.content).toBe('<p>新版</p>')
-  expect(kit.http.to('api/common/getConfig')).toHaveLength(2)
+  expect(kit.http.to(pathOf('getConfig'))).toHaveLength(2)
 })

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { favouritePlace, goodsPrices, useCollection, type CourtFavourite, type GoodsFavourite } from './collection'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
-const COURTS = 'api/court/collectList'
-const GOODS = 'addons/litestore/api.goods/collect_list'
-const COLLECT = 'api/court/collect'
-const COLLECT_SHOP = 'addons/litestore/api.goods/collect'
+const COURTS = pathOf('getCollectList')
+const GOODS = pathOf('collect_list')
+const COLLECT = pathOf('collect')
+const COLLECT_SHOP = pathOf('collectShop')
 
 const court = (id: number, title = `球场${id}`): CourtFavourite => ({
   court_id: id,

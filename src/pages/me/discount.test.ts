@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { DISCOUNT_ROUTE } from '@/app/paths'
 import { couponFace, useDiscount } from './discount'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -20,8 +21,8 @@ const cards = [
 ]
 
 async function open(query = {}) {
-  kit.http.reply('api/user_coupon/lis', { code: 1, msg: '', data: coupons })
-  kit.http.reply('api/user_coupon/giftCardList', { code: 1, msg: '', data: cards })
+  kit.http.reply(pathOf('lis'), { code: 1, msg: '', data: coupons })
+  kit.http.reply(pathOf('giftCardList'), { code: 1, msg: '', data: cards })
   const page = openPage(useDiscount, query, DISCOUNT_ROUTE)
   page.show()
   await flush()
@@ -32,11 +33,11 @@ describe('the two lists', () => {
   it('opens on the gift-card tab and asks the coupons, then the gift cards, at every show', async () => {
     const page = await open()
     expect(page.rules.state.tab_bar_type).toBe(false)
-    expect(kit.http.requests.map((r) => r.path)).toEqual(['api/user_coupon/lis', 'api/user_coupon/giftCardList'])
+    expect(kit.http.requests.map((r) => r.path)).toEqual([pathOf('lis'), pathOf('giftCardList')])
     expect(page.rules.state.couponList).toEqual(coupons)
     expect(page.rules.state.giftCardList).toEqual(cards)
 
-    kit.http.reply('api/user_coupon/giftCardList', { code: 1, msg: '', data: cards.slice(1) })
+    kit.http.reply(pathOf('giftCardList'), { code: 1, msg: '', data: cards.slice(1) })
     page.show()
     await flush()
     expect(kit.http.requests).toHaveLength(4)
@@ -52,10 +53,10 @@ describe('the two lists', () => {
     const page = await open()
     await page.rules.tab_bar_change()
     expect(page.rules.state.tab_bar_type).toBe(true)
-    expect(kit.http.last()?.path).toBe('api/user_coupon/lis')
+    expect(kit.http.last()?.path).toBe(pathOf('lis'))
     await page.rules.tab_bar_change()
     expect(page.rules.state.tab_bar_type).toBe(false)
-    expect(kit.http.last()?.path).toBe('api/user_coupon/giftCardList')
+    expect(kit.http.last()?.path).toBe(pathOf('giftCardList'))
   })
 
   it.each([
@@ -63,7 +64,7 @@ describe('the two lists', () => {
     ['a success without a list', { code: 1, msg: '', data: null }],
   ])('%s of the coupons keeps what was shown, or nothing', async (_, answer) => {
     const page = await open()
-    kit.http.reply('api/user_coupon/lis', answer)
+    kit.http.reply(pathOf('lis'), answer)
     await page.rules.getCouponList()
     expect(page.rules.state.couponList).toEqual(answer.code === 1 ? [] : coupons)
   })

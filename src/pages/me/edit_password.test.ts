@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { useEditPassword } from './edit_password'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -33,7 +34,7 @@ it.each([
 })
 
 it('sends the current and the new password, says so, and goes back a second later keeping the login', async () => {
-  kit.http.reply('api/user/changepwd', { code: 1, msg: '密码修改成功', data: null })
+  kit.http.reply(pathOf('changepwd'), { code: 1, msg: '密码修改成功', data: null })
   await kit.nav.reLaunch('/pages/me/me')
   await kit.nav.navigateTo('/pages/me/set_up')
   await kit.nav.navigateTo('/pages/me/edit_password')
@@ -41,7 +42,7 @@ it('sends the current and the new password, says so, and goes back a second late
   Object.assign(page.state.editPassForm, filled)
   const done = page.confirm()
   await flush()
-  expect(kit.http.last('api/user/changepwd')?.params).toEqual({ pwd: 'Par3course', newpassword: 'Bogey4ever' })
+  expect(kit.http.last(pathOf('changepwd'))?.params).toEqual({ pwd: 'Par3course', newpassword: 'Bogey4ever' })
   expect(kit.feedback.lastToast).toBe('密码修改成功')
   await vi.advanceTimersByTimeAsync(1000)
   await done
@@ -54,7 +55,7 @@ it.each([
   ['a wrong current password', { code: 0, msg: '原密码不正确', data: null }],
   ['an SMS-only account', { code: 0, msg: '该账号尚未设置密码，请通过忘记密码设置', data: null }],
 ])('%s: the server\'s word is shown and the screen stays', async (_, answer) => {
-  kit.http.reply('api/user/changepwd', answer)
+  kit.http.reply(pathOf('changepwd'), answer)
   const page = open()
   Object.assign(page.state.editPassForm, filled)
   await page.confirm()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { maskMobile, useEditPhone } from './edit_phone'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -36,12 +37,12 @@ it('masks the number of the query on load; without one shows nothing', () => {
 
 describe('get code', () => {
   it('a sent code: "验证码已发送" after 2 s and a 10-second countdown; a second tap inside it sends nothing', async () => {
-    kit.http.reply('api/sms/send', { code: 1, msg: '发送成功', data: null })
+    kit.http.reply(pathOf('send'), { code: 1, msg: '发送成功', data: null })
     const page = open()
     page.state.editMobileForm.mobile = '13900000009'
     const done = page.getCode()
     await flush()
-    expect(kit.http.last('api/sms/send')?.params).toEqual({ mobile: '13900000009', event: 'changemobile' })
+    expect(kit.http.last(pathOf('send'))?.params).toEqual({ mobile: '13900000009', event: 'changemobile' })
     expect(kit.feedback.loading?.title).toBe('正在获取验证码')
     await vi.advanceTimersByTimeAsync(2000)
     await done
@@ -51,7 +52,7 @@ describe('get code', () => {
     await vi.advanceTimersByTimeAsync(9000)
     await page.getCode()
     expect(kit.feedback.lastToast).toBe('倒计时结束后再发送')
-    expect(kit.http.to('api/sms/send')).toHaveLength(1)
+    expect(kit.http.to(pathOf('send'))).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.tips).toBe('重新获取')
   })
@@ -62,7 +63,7 @@ describe('get code', () => {
     ['server error', { code: 500, msg: '服务器繁忙', data: null }],
     ['an answer with no code', { msg: '?', data: null }],
   ])('a %s answer is not a sent code: no countdown, no "验证码已发送", another try at once', async (_, answer) => {
-    kit.http.reply('api/sms/send', answer)
+    kit.http.reply(pathOf('send'), answer)
     const page = open()
     page.state.editMobileForm.mobile = '13900000009'
     await page.getCode()
@@ -70,11 +71,11 @@ describe('get code', () => {
     expect(kit.feedback.toastTitles).not.toContain('验证码已发送')
     expect(page.state.tips).toBe('获取验证码')
     await page.getCode()
-    expect(kit.http.to('api/sms/send')).toHaveLength(2)
+    expect(kit.http.to(pathOf('send'))).toHaveLength(2)
   })
 
   it('a lost connection leaves the control ready', async () => {
-    kit.http.offline('api/sms/send')
+    kit.http.offline(pathOf('send'))
     const page = open()
     await page.getCode()
     expect(page.state.tips).toBe('获取验证码')
@@ -98,8 +99,8 @@ describe('save', () => {
   })
 
   it('checks the code, changes the number, says so and goes back a second later', async () => {
-    kit.http.reply('api/sms/check', { code: 1, msg: '验证成功', data: null })
-    kit.http.reply('api/user/changemobile', { code: 1, msg: '手机号修改成功', data: null })
+    kit.http.reply(pathOf('check'), { code: 1, msg: '验证成功', data: null })
+    kit.http.reply(pathOf('changemobile'), { code: 1, msg: '手机号修改成功', data: null })
     await kit.nav.reLaunch('/pages/me/me')
     await kit.nav.navigateTo('/pages/me/me_data')
     await kit.nav.navigateTo('/pages/me/edit_phone?mobile=13800000002')
@@ -109,8 +110,8 @@ describe('save', () => {
     expect(kit.feedback.loadingLog[0]).toEqual({ title: '正在验证...', mask: true })
     await flush()
     expect(kit.http.requests.map((r) => [r.path, r.params])).toEqual([
-      ['api/sms/check', { ...filled, event: 'changemobile' }],
-      ['api/user/changemobile', filled],
+      [pathOf('check'), { ...filled, event: 'changemobile' }],
+      [pathOf('changemobile'), filled],
     ])
     expect(kit.feedback.loading).toBeNull()
     expect(kit.feedback.lastToast).toBe('手机号修改成功')
@@ -125,13 +126,13 @@ describe('save', () => {
     ['a wrong code', { code: 0, msg: '验证码不正确', data: null }, { code: 1, data: null }, 0],
     ['a number taken', { code: 1, data: null }, { code: 0, msg: '该手机号已注册', data: null }, 1],
   ])('%s: the screen stays with what was typed, indicator down', async (_, checkAnswer, changeAnswer, changes) => {
-    kit.http.reply('api/sms/check', checkAnswer)
-    kit.http.reply('api/user/changemobile', changeAnswer)
+    kit.http.reply(pathOf('check'), checkAnswer)
+    kit.http.reply(pathOf('changemobile'), changeAnswer)
     const page = open()
     Object.assign(page.state.editMobileForm, filled)
     await page.save()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(kit.http.to('api/user/changemobile')).toHaveLength(changes)
+    expect(kit.http.to(pathOf('changemobile'))).toHaveLength(changes)
     expect(page.state.editMobileForm).toEqual(filled)
     expect(kit.feedback.loading).toBeNull()
     expect(kit.nav.log).toEqual([])

@@ -9,13 +9,14 @@ import {
   BIND_QUESTION, COPIED, COPY_FAILED, DEFAULT_CITY, EMPTY_LIST, UNBIND_QUESTION, cityIndexOf, useExclusiveService,
 } from './exclusiveService'
 import ExclusiveServiceView from './exclusiveService.vue'
+import { pathOf } from '../../../contract/endpointPath'
 
 const ROUTE = 'pages/me/exclusiveService'
-const INFO = 'api/service/info'
-const CITIES = 'api/common/cityIdList'
-const AGENTS = 'api/service/lis'
-const BIND = 'api/service/bind'
-const UNBIND = 'api/service/unbind'
+const INFO = pathOf('getServiceInfo')
+const CITIES = pathOf('getCityIdList')
+const AGENTS = pathOf('getKefuList')
+const BIND = pathOf('bindKefu')
+const UNBIND = pathOf('unbindKefu')
 
 let kit: KitDouble
 

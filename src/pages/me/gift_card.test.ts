@@ -4,6 +4,7 @@ import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
 import { GIFT_CARD_ROUTE } from '@/app/paths'
 import { useGiftCard, wordCount } from './gift_card'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -26,8 +27,8 @@ const record = (extra = {}) => ({
 })
 
 async function open(card = record()) {
-  kit.http.reply('api/user_coupon/giftCardInfo', { code: 1, msg: '', data: card })
-  kit.http.reply('api/user_coupon/editGiftCardContent', { code: 1, msg: '保存成功', data: null })
+  kit.http.reply(pathOf('giftCardInfo'), { code: 1, msg: '', data: card })
+  kit.http.reply(pathOf('editGiveContent'), { code: 1, msg: '保存成功', data: null })
   const page = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)
   await flush()
   return page
@@ -69,10 +70,10 @@ describe('the greeting', () => {
     rules.onInput('生日快乐')
     rules.onBlur()
     await flush()
-    expect(kit.http.last('api/user_coupon/editGiftCardContent')?.params).toEqual({ user_gift_card_id: '11', content: '生日快乐' })
+    expect(kit.http.last(pathOf('editGiveContent'))?.params).toEqual({ user_gift_card_id: '11', content: '生日快乐' })
     rules.onBlur()
     await flush()
-    expect(kit.http.to('api/user_coupon/editGiftCardContent')).toHaveLength(1)
+    expect(kit.http.to(pathOf('editGiveContent'))).toHaveLength(1)
   })
 
   it('puts up no mask while it saves, which would swallow the tap on a giving button that blurred it', async () => {
@@ -81,13 +82,13 @@ describe('the greeting', () => {
     rules.onInput('生日快乐')
     rules.onBlur()
     await flush()
-    expect(kit.http.to('api/user_coupon/editGiftCardContent')).toHaveLength(1)
+    expect(kit.http.to(pathOf('editGiveContent'))).toHaveLength(1)
     expect(kit.feedback.loadingLog).toEqual([])
   })
 
   it('a refused save shows the server’s message', async () => {
     const { rules } = await open()
-    kit.http.reply('api/user_coupon/editGiftCardContent', { code: 0, msg: '礼品卡已被领取', data: null })
+    kit.http.reply(pathOf('editGiveContent'), { code: 0, msg: '礼品卡已被领取', data: null })
     rules.onInput('生日快乐')
     expect(await rules.save()).toBe(false)
     expect(kit.feedback.lastToast).toBe('礼品卡已被领取')
@@ -132,7 +133,7 @@ describe('giving', () => {
   it('waits for the greeting save on its way before sharing, and shares what was saved', async () => {
     const { rules } = await open()
     let answer!: (body: unknown) => void
-    kit.http.reply('api/user_coupon/editGiftCardContent', () => new Promise((resolve) => (answer = resolve)))
+    kit.http.reply(pathOf('editGiveContent'), () => new Promise((resolve) => (answer = resolve)))
     rules.onInput('周末一起下场')
     rules.onBlur()
     const sharing = rules.shareFriends()
@@ -141,26 +142,26 @@ describe('giving', () => {
     answer({ code: 1, msg: '', data: null })
     await sharing
     expect(kit.share.shares[0].summary).toBe('周末一起下场')
-    expect(kit.http.to('api/user_coupon/editGiftCardContent')).toHaveLength(1)
+    expect(kit.http.to(pathOf('editGiveContent'))).toHaveLength(1)
   })
 
   it('saves a greeting the field has not given up yet before asking for the poster', async () => {
     const { rules } = await open()
-    kit.http.reply('api/user_coupon/getCode', { code: 1, msg: '', data: 'http://x/uploads/posters/a.svg' })
+    kit.http.reply(pathOf('getCODES'), { code: 1, msg: '', data: 'http://x/uploads/posters/a.svg' })
     rules.onInput('新年快乐')
     await rules.makePoster()
-    expect(kit.http.requests.map((r) => r.path).slice(-2)).toEqual(['api/user_coupon/editGiftCardContent', 'api/user_coupon/getCode'])
+    expect(kit.http.requests.map((r) => r.path).slice(-2)).toEqual([pathOf('editGiveContent'), pathOf('getCODES')])
     expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/me/poster?id=11' })
   })
 
   it('gives nothing when the server refused the greeting', async () => {
     const { rules } = await open()
-    kit.http.reply('api/user_coupon/editGiftCardContent', { code: 0, msg: '祝福语最多38个字', data: null })
+    kit.http.reply(pathOf('editGiveContent'), { code: 0, msg: '祝福语最多38个字', data: null })
     rules.onInput('改过的祝福')
     await rules.shareMoments()
     await rules.makePoster()
     expect(kit.share.shares).toHaveLength(0)
-    expect(kit.http.to('api/user_coupon/getCode')).toHaveLength(0)
+    expect(kit.http.to(pathOf('getCODES'))).toHaveLength(0)
   })
 
   it.each([
@@ -168,7 +169,7 @@ describe('giving', () => {
     ['any other code', { code: 2, msg: '', data: null }, '请求失败', 1],
   ])('a poster %s', async (_, answer, text, times) => {
     const { rules } = await open()
-    kit.http.reply('api/user_coupon/getCode', answer)
+    kit.http.reply(pathOf('getCODES'), answer)
     await rules.makePoster()
     expect(kit.feedback.toastTitles.filter((t) => t === text)).toHaveLength(times)
     expect(kit.nav.log.some((n) => n.url.startsWith('/pages/me/poster'))).toBe(false)
@@ -202,19 +203,19 @@ describe('giving', () => {
 
   it('生成海报 of a card without a public id or a state asks for the poster and opens it', async () => {
     const { rules } = await open(bare() as ReturnType<typeof record>)
-    kit.http.reply('api/user_coupon/getCode', { code: 1, msg: '', data: 'http://x/uploads/posters/a.svg' })
+    kit.http.reply(pathOf('getCODES'), { code: 1, msg: '', data: 'http://x/uploads/posters/a.svg' })
     await rules.makePoster()
-    expect(kit.http.last('api/user_coupon/getCode')?.params).toEqual({ user_gift_card_id: '11' })
+    expect(kit.http.last(pathOf('getCODES'))?.params).toEqual({ user_gift_card_id: '11' })
     expect(kit.nav.last).toEqual({ kind: 'navigateTo', url: '/pages/me/poster?id=11' })
   })
 
   it('gives nothing before the card has loaded', async () => {
-    kit.http.reply('api/user_coupon/giftCardInfo', () => new Promise(() => {}))
+    kit.http.reply(pathOf('giftCardInfo'), () => new Promise(() => {}))
     const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)
     rules.onInput('你好')
     await rules.shareFriends()
     expect(kit.share.shares).toHaveLength(0)
-    expect(kit.http.to('api/user_coupon/editGiftCardContent')).toHaveLength(0)
+    expect(kit.http.to(pathOf('editGiveContent'))).toHaveLength(0)
   })
 })
 
@@ -226,23 +227,23 @@ describe('a card that is not the member\'s', () => {
     ['an answer without a card', '12', { code: 1, msg: '', data: null }],
     ['an answer with an empty record', '12', { code: 1, msg: '', data: {} }],
   ])('%s: missing, and nothing is given', async (_, id, answer) => {
-    kit.http.reply('api/user_coupon/giftCardInfo', answer)
+    kit.http.reply(pathOf('giftCardInfo'), answer)
     const { rules } = openPage(useGiftCard, id === undefined ? {} : { id }, GIFT_CARD_ROUTE)
     await flush()
     expect(rules.state.missing).toBe(true)
     // the card is asked even without an id: the server's refusal is what says it is not there
-    expect(kit.http.to('api/user_coupon/giftCardInfo')).toHaveLength(1)
+    expect(kit.http.to(pathOf('giftCardInfo'))).toHaveLength(1)
     rules.onInput('生日快乐')
     await rules.shareFriends()
     await rules.shareMoments()
     await rules.makePoster()
     expect(kit.share.shares).toHaveLength(0)
-    expect(kit.http.to('api/user_coupon/getCode')).toHaveLength(0)
-    expect(kit.http.to('api/user_coupon/editGiftCardContent')).toHaveLength(0)
+    expect(kit.http.to(pathOf('getCODES'))).toHaveLength(0)
+    expect(kit.http.to(pathOf('editGiveContent'))).toHaveLength(0)
   })
 
   it('a lost connection says nothing about the card: it is not called missing', async () => {
-    kit.http.offline('api/user_coupon/giftCardInfo')
+    kit.http.offline(pathOf('giftCardInfo'))
     const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)
     await flush()
     expect(rules.state.missing).toBe(false)

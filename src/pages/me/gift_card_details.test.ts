@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { GIFT_CARD_DETAILS_ROUTE } from '@/app/paths'
 import { thresholdText, ticketFace, useGiftCardDetails } from './gift_card_details'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -17,7 +18,7 @@ const coupon = [
 
 describe('the coupons of a card', () => {
   it('lists the card’s coupons with the card’s validity', async () => {
-    kit.http.reply('api/user_coupon/giftCardInfo', { code: 1, msg: '', data: { title: '畅打礼品卡', expiration_time: '2027-03-25', coupon } })
+    kit.http.reply(pathOf('giftCardInfodetails'), { code: 1, msg: '', data: { title: '畅打礼品卡', expiration_time: '2027-03-25', coupon } })
     const { rules } = openPage(useGiftCardDetails, { id: '11' }, GIFT_CARD_DETAILS_ROUTE)
     await flush()
     expect(kit.http.last()?.params).toEqual({ user_gift_card_id: '11' })

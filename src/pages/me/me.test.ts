@@ -10,6 +10,7 @@ import {
 } from './me'
 import { ME_ROUTE } from '@/app/paths'
 import MeView from './me.vue'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -30,7 +31,7 @@ function open() {
 
 async function openShown(answer: unknown = { code: 1, msg: '', data: member }) {
   kit.storage.set('token', 'tok-1')
-  kit.http.reply('api/user/index', answer)
+  kit.http.reply(pathOf('getUser'), answer)
   const page = open()
   page.show()
   await flush()
@@ -58,15 +59,15 @@ describe('refresh on show', () => {
 
   it('fetches the record on every show, shows it and stores it as JSON text', async () => {
     const page = await openShown()
-    expect(kit.http.last()?.path).toBe('api/user/index')
+    expect(kit.http.last()?.path).toBe(pathOf('getUser'))
     expect(page.rules.state.user).toEqual(member)
     expect(kit.storage.get('user')).toBe(JSON.stringify(member))
 
     // back on the tab after the server agreed to the refund
-    kit.http.reply('api/user/index', { code: 1, msg: '', data: { ...member, money_refund_state: 1 } })
+    kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: { ...member, money_refund_state: 1 } })
     page.show()
     await flush()
-    expect(kit.http.to('api/user/index')).toHaveLength(2)
+    expect(kit.http.to(pathOf('getUser'))).toHaveLength(2)
     expect(page.rules.display.value.refundLine).toBe('申请退款已同意')
     expect(storedUser().money_refund_state).toBe(1)
   })
@@ -80,7 +81,7 @@ describe('refresh on show', () => {
     ['success with a list', { code: 1, msg: '', data: [] }],
   ])('a %s answer keeps the shown record and the stored one', async (_, answer) => {
     const page = await openShown()
-    kit.http.reply('api/user/index', answer)
+    kit.http.reply(pathOf('getUser'), answer)
     page.show()
     await flush()
     expect(page.rules.state.user).toEqual(member)
@@ -89,7 +90,7 @@ describe('refresh on show', () => {
 
   it('a lost connection keeps everything quietly', async () => {
     const page = await openShown()
-    kit.http.offline('api/user/index')
+    kit.http.offline(pathOf('getUser'))
     page.show()
     await flush()
     expect(page.rules.state.user).toEqual(member)
@@ -222,12 +223,12 @@ describe('refund request', () => {
     ['typed texts', '不想用了', '13900000002'],
     ['both fields empty', '', ''],
   ])('%s are sent as they stand; success clears and closes', async (_, content, mobile) => {
-    kit.http.reply('api/money/refund', { code: 1, msg: '提交成功', data: null })
+    kit.http.reply(pathOf('moneyRefund'), { code: 1, msg: '提交成功', data: null })
     const { rules } = open()
     rules.openRefund()
     Object.assign(rules.state, { textarerValue: content, myPhone: mobile })
     await rules.submit()
-    expect(kit.http.last()).toMatchObject({ method: 'POST', path: 'api/money/refund', params: { content, mobile } })
+    expect(kit.http.last()).toMatchObject({ method: 'POST', path: pathOf('moneyRefund'), params: { content, mobile } })
     expect(kit.feedback.toasts).toEqual([{ title: '提交成功', icon: 'success' }])
     expect(rules.state).toMatchObject({ show: false, textarerValue: '', myPhone: '' })
   })
@@ -239,7 +240,7 @@ describe('refund request', () => {
     ['rate limited', { code: 429, msg: 'Too Many', data: null }, ['操作频繁请稍等片刻']],
     ['another code', { code: 2, msg: '已有退款申请', data: null }, ['已有退款申请']],
   ])('%s: one toast of the refusal, popup stays open with the texts', async (_, answer, toasts) => {
-    kit.http.reply('api/money/refund', answer)
+    kit.http.reply(pathOf('moneyRefund'), answer)
     const { rules } = open()
     rules.openRefund()
     Object.assign(rules.state, { textarerValue: '不想用了', myPhone: '13900000002' })
@@ -250,7 +251,7 @@ describe('refund request', () => {
   })
 
   it('a lost connection leaves the popup as it was', async () => {
-    kit.http.offline('api/money/refund')
+    kit.http.offline(pathOf('moneyRefund'))
     const { rules } = open()
     rules.openRefund()
     rules.state.textarerValue = '不想用了'
@@ -274,7 +275,7 @@ describe('refund request', () => {
 describe('me view', () => {
   async function mountMe(token?: string) {
     if (token) kit.storage.set('token', token)
-    kit.http.reply('api/user/index', { code: 1, msg: '', data: member })
+    kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: member })
     await kit.nav.switchTab('/pages/me/me')
     const ctx = new PageContext(ME_ROUTE, {})
     const w = mount(MeView, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { ME_DATA_ROUTE } from '@/app/paths'
 import { NAME_BLANK, NOT_LOADED, useMeData } from './me_data'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -10,7 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   kit = installKit()
   kit.storage.set('token', 'tok-1')
-  kit.http.reply('/api/user/profile', { code: 1, msg: '保存成功', data: null })
+  kit.http.reply(pathOf('editUserInfo'), { code: 1, msg: '保存成功', data: null })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -18,10 +19,10 @@ const record = {
   id: 9, username: '李娜', avatar: 'https://club.test/uploads/20261228/a.png', mobile: '13800000002', address: '广州市天河区',
   is_vip: 0, money: '0.00', money_refund_state: -1, message_num: 0,
 }
-const saves = () => kit.http.to('/api/user/profile').map((r) => r.params)
+const saves = () => kit.http.to(pathOf('editUserInfo')).map((r) => r.params)
 
 async function openShown(answer: unknown = { code: 1, msg: '', data: record }) {
-  kit.http.reply('api/user/index', answer)
+  kit.http.reply(pathOf('getUser'), answer)
   const page = openPage(useMeData, {}, ME_DATA_ROUTE)
   page.show()
   await flush()
@@ -47,7 +48,7 @@ describe('save guard: nothing is saved before the record has arrived', () => {
   })
 
   it('a lost connection: leaving sends nothing', async () => {
-    kit.http.offline('api/user/index')
+    kit.http.offline(pathOf('getUser'))
     const page = openPage(useMeData, {}, ME_DATA_ROUTE)
     page.show()
     await flush()
@@ -58,7 +59,7 @@ describe('save guard: nothing is saved before the record has arrived', () => {
 
   it('a record that arrives at a later show makes the screen savable', async () => {
     const page = await openShown({ code: 500, msg: '服务器繁忙', data: null })
-    kit.http.reply('api/user/index', { code: 1, msg: '', data: record })
+    kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: record })
     page.show()
     await flush()
     page.unload()
@@ -74,7 +75,7 @@ describe('saving on leaving', () => {
     page.unload()
     await flush()
     expect(saves()).toEqual([{ avatar: record.avatar, username: '李娜', address: '广州市天河区' }])
-    expect(kit.http.last('/api/user/profile')?.method).toBe('POST')
+    expect(kit.http.last(pathOf('editUserInfo'))?.method).toBe('POST')
   })
 
   it('sends what was typed', async () => {
@@ -125,7 +126,7 @@ describe('saving on leaving', () => {
   it('every show replaces the fields with the server\'s record', async () => {
     const page = await openShown()
     page.rules.state.user.address = '没保存的'
-    kit.http.reply('api/user/index', { code: 1, msg: '', data: { ...record, mobile: '13900000009' } })
+    kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: { ...record, mobile: '13900000009' } })
     page.show()
     await flush()
     expect(page.rules.state.user).toMatchObject({ mobile: '13900000009', address: '广州市天河区' })

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { StorageKey } from '@/storage/keys'
 import { useMeIssue } from './me_issue'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -15,7 +16,7 @@ const post = (id: number) => ({ id, user_id: 7, user: { name: '王强' }, conten
 /** the member's posts on the server, newest first, 15 a page */
 function server(count: number) {
   let posts = Array.from({ length: count }, (_, i) => post(count - i))
-  kit.http.reply('api/article/myList', (req: RecordedRequest) => {
+  kit.http.reply(pathOf('myList'), (req: RecordedRequest) => {
     const page = Number(req.params.page)
     return { code: 1, msg: '', data: { data: posts.slice((page - 1) * 15, page * 15), last_page: Math.max(1, Math.ceil(posts.length / 15)) } }
   })
@@ -30,7 +31,7 @@ async function open() {
 }
 
 const ids = (rules: ReturnType<typeof useMeIssue>) => rules.state.squareList.map((p) => p.id)
-const asked = () => kit.http.to('api/article/myList').map((r) => [r.params.page, r.params.per_page])
+const asked = () => kit.http.to(pathOf('myList')).map((r) => [r.params.page, r.params.per_page])
 
 describe('paging', () => {
   it('a list of one page shows the end line at once; reaching the bottom then asks nothing', async () => {
@@ -48,7 +49,7 @@ describe('paging', () => {
   it('a page that got no answer is asked again, not skipped, and its rows come once', async () => {
     server(40)
     const { rules, reachBottom } = await open()
-    kit.http.offline('api/article/myList')
+    kit.http.offline(pathOf('myList'))
     reachBottom()
     await flush()
     expect(rules.state.squareList).toHaveLength(15)
@@ -76,7 +77,7 @@ describe('refreshing', () => {
 
   it('a deletion rebuilds the pages reached: the post goes, the next one moves up, none repeats', async () => {
     const s = server(20)
-    kit.http.reply('api/article/delete', (req: RecordedRequest) => (s.remove(Number(req.params.article_id)), { code: 1, msg: '删除成功', data: null }))
+    kit.http.reply(pathOf('articleDelete'), (req: RecordedRequest) => (s.remove(Number(req.params.article_id)), { code: 1, msg: '删除成功', data: null }))
     const { rules, reachBottom } = await open()
     reachBottom()
     await flush()
@@ -87,7 +88,7 @@ describe('refreshing', () => {
 
   it('after a like the pages reached are asked again', async () => {
     server(20)
-    kit.http.reply('api/article/like', { code: 1, msg: '', data: { is_like: 1, like_num: 1 } })
+    kit.http.reply(pathOf('like'), { code: 1, msg: '', data: { is_like: 1, like_num: 1 } })
     const { rules, reachBottom } = await open()
     reachBottom()
     await flush()
@@ -101,7 +102,7 @@ describe('refreshing', () => {
     server(5)
     const { rules, show } = await open()
     let release: (v: unknown) => void = () => {}
-    kit.http.reply('api/article/myList', () => new Promise((r) => (release = r)), { code: 1, msg: '', data: { data: [post(9)], last_page: 1 } })
+    kit.http.reply(pathOf('myList'), () => new Promise((r) => (release = r)), { code: 1, msg: '', data: { data: [post(9)], last_page: 1 } })
     show()
     show()
     await flush()

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { StorageKey } from '@/storage/keys'
 import { GUEST_GREETING, MEMBER_GREETING, greeting, useMemberRecharge } from './member_recharge'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -15,8 +16,8 @@ const aliBody = 'sandbox_trade_no=SB02&total=3000.00&subject=x'
 
 beforeEach(() => {
   kit = installKit()
-  kit.http.reply('api/money/lis', { code: 1, msg: '', data: packages })
-  kit.http.reply('api/common/getConfig', { code: 1, msg: '', data: { money_text: '<p>充值即会员</p>' } })
+  kit.http.reply(pathOf('getRechargeList'), { code: 1, msg: '', data: packages })
+  kit.http.reply(pathOf('getConfig'), { code: 1, msg: '', data: { money_text: '<p>充值即会员</p>' } })
 })
 
 /** the recharge screen pushed over the me tab, as the app opens it */
@@ -34,7 +35,7 @@ const active = (rules: ReturnType<typeof useMemberRecharge>) => ({
   packages: rules.state.rechargeList.filter((p) => p.active).map((p) => p.id),
   modes: rules.state.payModeList.filter((m) => m.active).map((m) => m.type),
 })
-const moneyPays = () => kit.http.to('api/money/orderPay')
+const moneyPays = () => kit.http.to(pathOf('moneyPay'))
 const topRoute = () => kit.nav.getCurrentPages().at(-1)?.route
 
 describe('on every show', () => {
@@ -43,7 +44,7 @@ describe('on every show', () => {
     const { rules } = await open()
     expect(rules.state.rechargeList).toEqual(packages.map((p) => ({ ...p, active: false })))
     expect(rules.state.user.username).toBe('李娜')
-    expect(kit.http.last('api/common/getConfig')?.params).toEqual({ type: '5' })
+    expect(kit.http.last(pathOf('getConfig'))?.params).toEqual({ type: '5' })
     expect(rules.state.content).toBe('<p>充值即会员</p>')
   })
 
@@ -63,7 +64,7 @@ describe('on every show', () => {
     show()
     await flush()
     expect(active(rules)).toEqual({ packages: [], modes: ['alipay'] })
-    expect(kit.http.to('api/money/lis')).toHaveLength(2)
+    expect(kit.http.to(pathOf('getRechargeList'))).toHaveLength(2)
   })
 
   it.each([
@@ -77,7 +78,7 @@ describe('on every show', () => {
 
   it('a refused or broken list leaves the tiles as they were', async () => {
     const { rules, show } = await open()
-    kit.http.reply('api/money/lis', { code: 0, msg: '服务器繁忙', data: null }, { code: 1, msg: '', data: 'x' })
+    kit.http.reply(pathOf('getRechargeList'), { code: 0, msg: '服务器繁忙', data: null }, { code: 1, msg: '', data: 'x' })
     for (let i = 0; i < 2; i++) {
       show()
       await flush()
@@ -110,7 +111,7 @@ describe('choosing', () => {
   })
 
   it('with no packages on sale "确认支付" always asks for one', async () => {
-    kit.http.reply('api/money/lis', { code: 1, msg: '', data: [] })
+    kit.http.reply(pathOf('getRechargeList'), { code: 1, msg: '', data: [] })
     const { rules } = await open()
     rules.choosePrice(1)
     rules.choosePayMode('wechat')
@@ -124,7 +125,7 @@ describe('paying', () => {
     ['wechat', wxParams, { provider: 'wxpay', orderInfo: wxParams }],
     ['alipay', { body: aliBody }, { provider: 'alipay', orderInfo: aliBody }],
   ] as const)('%s: sends the package and mode only, hands the order to the platform, opens the success screen once', async (type, data, payment) => {
-    kit.http.reply('api/money/orderPay', { code: 1, msg: '请完成支付', data })
+    kit.http.reply(pathOf('moneyPay'), { code: 1, msg: '请完成支付', data })
     const { rules } = await open()
     rules.choosePrice(2)
     rules.choosePayMode(type)
@@ -137,7 +138,7 @@ describe('paying', () => {
   })
 
   it('a cancelled payment says so for 2 seconds and stays; paying again asks the server anew', async () => {
-    kit.http.reply('api/money/orderPay', { code: 1, msg: '', data: wxParams })
+    kit.http.reply(pathOf('moneyPay'), { code: 1, msg: '', data: wxParams })
     kit.payment.script(-100)
     const { rules } = await open()
     rules.choosePrice(1)
@@ -150,7 +151,7 @@ describe('paying', () => {
   })
 
   it('any other failure is silent and stays', async () => {
-    kit.http.reply('api/money/orderPay', { code: 1, msg: '', data: wxParams })
+    kit.http.reply(pathOf('moneyPay'), { code: 1, msg: '', data: wxParams })
     kit.payment.script(-2)
     const { rules } = await open()
     rules.choosePrice(1)
@@ -161,7 +162,7 @@ describe('paying', () => {
   })
 
   it('a refused moneyPay starts no payment; the request layer told why', async () => {
-    kit.http.reply('api/money/orderPay', { code: 0, msg: '充值套餐不存在', data: null })
+    kit.http.reply(pathOf('moneyPay'), { code: 0, msg: '充值套餐不存在', data: null })
     const { rules } = await open()
     rules.choosePrice(1)
     rules.choosePayMode('alipay')
@@ -172,7 +173,7 @@ describe('paying', () => {
 
   it('a double tap prepares one payment; choices wait until it ended', async () => {
     let answer: (body: unknown) => void = () => {}
-    kit.http.reply('api/money/orderPay', () => new Promise((resolve) => (answer = resolve)))
+    kit.http.reply(pathOf('moneyPay'), () => new Promise((resolve) => (answer = resolve)))
     const { rules } = await open()
     rules.choosePrice(1)
     rules.choosePayMode('wechat')

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import type { RecordedRequest } from '@/kit/double'
 import { feeText, progressBadge, useMyActivities, type SignUpRow } from './my_activities'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -23,7 +24,7 @@ const row = (id: number, extra: Partial<NonNullable<SignUpRow['activity']>> = {}
 
 /** pages of `total` rows by 15 for each tab, ids from the tab's hundred */
 function serve(totals: Record<string, number>, refuse: (req: RecordedRequest) => boolean = () => false) {
-  kit.http.reply('api/activity/orderList', (req: RecordedRequest) => {
+  kit.http.reply(pathOf('getActivityOrderList'), (req: RecordedRequest) => {
     if (refuse(req)) return { code: 0, msg: '服务器繁忙', data: null }
     const tab = String(req.params.activity_state)
     const total = totals[tab] ?? 0
@@ -42,7 +43,7 @@ async function open() {
 }
 
 const ids = (rules: ReturnType<typeof useMyActivities>) => rules.list.rows.value.map((r) => r.id)
-const asked = () => kit.http.to('api/activity/orderList').map((r) => r.params)
+const asked = () => kit.http.to(pathOf('getActivityOrderList')).map((r) => r.params)
 
 describe('my activities', () => {
   it('ask the first tab, page 1 by 15, at the show', async () => {
@@ -57,7 +58,7 @@ describe('my activities', () => {
 
   it('say 您暂无报名的活动 when a tab has none, only once it has answered', async () => {
     let answer: (v: unknown) => void = () => {}
-    kit.http.reply('api/activity/orderList', () => new Promise((resolve) => (answer = resolve)))
+    kit.http.reply(pathOf('getActivityOrderList'), () => new Promise((resolve) => (answer = resolve)))
     const page = openPage(useMyActivities, {}, 'pages/me/my_activities')
     page.show()
     await flush()
@@ -95,7 +96,7 @@ describe('my activities', () => {
 
   it('a later show asks the pages reached again and shows them in place: nothing repeats, a cancelled one leaves', async () => {
     let cancelled = false
-    kit.http.reply('api/activity/orderList', (req: RecordedRequest) => {
+    kit.http.reply(pathOf('getActivityOrderList'), (req: RecordedRequest) => {
       const page = Number(req.params.page)
       const all = Array.from({ length: 20 }, (_, i) => i + 1).filter((id) => id !== 3 || !cancelled)
       return { code: 1, msg: '', data: { data: all.slice((page - 1) * 15, page * 15).map((id) => row(id)), last_page: Math.ceil(all.length / 15) } }

@@ -3,6 +3,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { POSTER_ROUTE } from '@/app/paths'
 import { usePoster } from './poster'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 beforeEach(() => {
@@ -13,7 +14,7 @@ beforeEach(() => {
 const ADDRESS = 'http://127.0.0.1:8080/uploads/posters/abc.svg'
 
 async function open(answer: unknown = { code: 1, msg: '', data: ADDRESS }) {
-  kit.http.reply('api/user_coupon/getCode', answer)
+  kit.http.reply(pathOf('getCODES'), answer)
   const page = openPage(usePoster, { id: '11' }, POSTER_ROUTE)
   await flush()
   return page

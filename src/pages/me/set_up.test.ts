@@ -4,6 +4,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { findPage } from '../../../contract/pages'
 import { CLOSED, ROWS, useSetUp } from './set_up'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -45,8 +46,8 @@ it('lists the rows in order, each leading to a registered page, and the version 
 })
 
 describe.each([
-  ['logout', 'api/user/logout', '是否退出登录', { code: 1, msg: '已退出登录', data: null }, '已退出登录'],
-  ['destroy', 'api/user/close', '是否注销此账号，账号以及相关信息将会永久删除', { code: 1, msg: '操作成功', data: null }, CLOSED],
+  ['logout', pathOf('logout'), '是否退出登录', { code: 1, msg: '已退出登录', data: null }, '已退出登录'],
+  ['destroy', pathOf('destroy'), '是否注销此账号，账号以及相关信息将会永久删除', { code: 1, msg: '操作成功', data: null }, CLOSED],
 ] as const)('%s', (handler, path, question, success, said) => {
   it('asks first; cancel sends nothing', async () => {
     kit.feedback.answerModals(false)

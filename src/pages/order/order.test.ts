@@ -6,6 +6,7 @@ import { clubToday, daySum, disabledDays, joinMonths, priceMonths, travelEndDate
 import { CARRIED_COURSE_MS, globalData } from '@/app/globalData'
 import { ORDER_SENT, travelWindow, useOrder } from './order'
 import { couponText } from './useCoupons'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 
@@ -40,14 +41,14 @@ const history = [
 const user = { id: 7, username: '张伟', mobile: '13800000001', is_vip: 0 }
 
 const PATHS = {
-  coupons: 'api/user_coupon/lis',
-  teeTime: 'api/court/teeTime',
-  calendar: 'api/court/calendarPrice',
-  court: 'api/court/info',
-  history: 'api/history_user/lis',
-  otherUser: 'api/order/getUser',
-  price: 'api/order/getPrice',
-  create: 'api/order/createOrder',
+  coupons: pathOf('usercouponList'),
+  teeTime: pathOf('getTeeTime'),
+  calendar: pathOf('calendarPrice'),
+  court: pathOf('getCourtDetail'),
+  history: pathOf('getHistoryPeopleList'),
+  otherUser: pathOf('getOtherUser'),
+  price: pathOf('getPrice'),
+  create: pathOf('createOrder'),
 }
 
 /** The months a calendarPrice call asks for: `months` of them from `date`, as the stand-in reads it. */

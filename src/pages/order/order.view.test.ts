@@ -6,6 +6,7 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Query } from '@/kit'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
 import OrderView from './order.vue'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 let wrapper: VueWrapper | undefined
@@ -29,12 +30,12 @@ beforeEach(() => {
   kit = installKit()
   kit.storage.set('token', 'tok')
   kit.storage.set('user', JSON.stringify(member))
-  kit.http.reply('api/user_coupon/lis', ok([]))
-  kit.http.reply('api/court/teeTime', ok({ tee_time: [{ time: '08:00' }] }))
-  kit.http.reply('api/court/calendarPrice', (req: RecordedRequest) => ok(month(req.params.date, req.params.is_flash === '1')))
-  kit.http.reply('api/court/info', ok({ id: 2, title: '观澜湖高尔夫球会', notice: '请提前到场', day: 1 }))
-  kit.http.reply('api/history_user/lis', ok([]))
-  kit.http.reply('api/order/getPrice', ok({ pay_price: '628.00', rebate: '0.00' }))
+  kit.http.reply(pathOf('usercouponList'), ok([]))
+  kit.http.reply(pathOf('getTeeTime'), ok({ tee_time: [{ time: '08:00' }] }))
+  kit.http.reply(pathOf('calendarPrice'), (req: RecordedRequest) => ok(month(req.params.date, req.params.is_flash === '1')))
+  kit.http.reply(pathOf('getCourtDetail'), ok({ id: 2, title: '观澜湖高尔夫球会', notice: '请提前到场', day: 1 }))
+  kit.http.reply(pathOf('getHistoryPeopleList'), ok([]))
+  kit.http.reply(pathOf('getPrice'), ok({ pay_price: '628.00', rebate: '0.00' }))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -75,7 +76,7 @@ describe('booking order view', () => {
     await w.find('[data-testid="cal-confirm"]').trigger('click')
     await flush()
     expect(w.find('[data-testid="order-startdate"]').text()).toBe('开始日期')
-    expect(kit.http.to('api/order/getPrice')).toHaveLength(0)
+    expect(kit.http.to(pathOf('getPrice'))).toHaveLength(0)
   })
 
   it('a flash booking shows the sale’s price in the calendar and on the player row', async () => {

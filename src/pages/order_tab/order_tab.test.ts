@@ -6,11 +6,12 @@ import type { Query } from '@/kit'
 import { useOrderTab } from './order_tab'
 import { useOrderTabDetails } from './order_tab_details'
 import { cardButtons } from './orderRules'
+import { pathOf } from '../../../contract/endpointPath'
 
 const ROUTE = 'pages/order_tab/order_tab'
-const COURTS = 'api/order/lis'
-const ACTIVITIES = 'api/activity/orderList'
-const MALL = 'addons/litestore/api.order/my'
+const COURTS = pathOf('getOrderList')
+const ACTIVITIES = pathOf('getActivityOrderList')
+const MALL = pathOf('ShopList')
 
 let kit: KitDouble
 
@@ -226,11 +227,11 @@ describe('cancel sheet of court and activity orders', () => {
 
   it('court, accepted for review: the server\'s message, sheet closed, list reloaded from page 1', async () => {
     const p = await openWithSheet('1', courtRow(1))
-    kit.http.reply('api/order/cancel', ok(null, '已提交审核'))
+    kit.http.reply(pathOf('cancelOrder'), ok(null, '已提交审核'))
     kit.http.reply(COURTS, page([courtRow(1, { state: '-1' })]))
     p.rules.state.cancelOrderParams.reason = '行程有变'
     await p.rules.cancelOrder()
-    expect(kit.http.last('api/order/cancel')?.params).toEqual({ order_id: '1', reason: '行程有变' })
+    expect(kit.http.last(pathOf('cancelOrder'))?.params).toEqual({ order_id: '1', reason: '行程有变' })
     expect(kit.feedback.toastTitles).toEqual(['已提交审核'])
     expect(p.rules.state.show).toBe(false)
     expect(kit.http.to(COURTS)).toHaveLength(2)
@@ -238,8 +239,8 @@ describe('cancel sheet of court and activity orders', () => {
   })
 
   it.each([
-    ['court', '1', courtRow(1), 'api/order/cancel', '距开球不足24小时，不能取消', COURTS],
-    ['activity', '0', activityRow(1), 'api/activity/cancel', '活动已开始，不能取消', ACTIVITIES],
+    ['court', '1', courtRow(1), pathOf('cancelOrder'), '距开球不足24小时，不能取消', COURTS],
+    ['activity', '0', activityRow(1), pathOf('activitycancel'), '活动已开始，不能取消', ACTIVITIES],
   ])('%s, refused: only the refusal is shown, the sheet closes, the list stays', async (_, court_type, row, path, refusal, list) => {
     const p = await openWithSheet(court_type, row)
     kit.http.reply(path, { code: 0, msg: refusal, data: null })
@@ -255,11 +256,11 @@ describe('cancel sheet of court and activity orders', () => {
     ['the fixed text when the message is empty', '', ['已提交审核']],
   ])('activity, accepted: %s; the sign-up leaves 已报名 at once', async (_, msg, toasts) => {
     const p = await openWithSheet('0', activityRow(1))
-    kit.http.reply('api/activity/cancel', ok(null, msg))
+    kit.http.reply(pathOf('activitycancel'), ok(null, msg))
     kit.http.reply(ACTIVITIES, page([activityRow(2)]))
     p.rules.state.cancelOrderParams.reason = '临时有事'
     await p.rules.cancelOrder()
-    expect(kit.http.last('api/activity/cancel')?.params).toEqual({ activity_order_id: '1', reason: '临时有事' })
+    expect(kit.http.last(pathOf('activitycancel'))?.params).toEqual({ activity_order_id: '1', reason: '临时有事' })
     expect(kit.feedback.toastTitles).toEqual(toasts)
     expect(p.rules.state.show).toBe(false)
     expect(listParams(ACTIVITIES)).toEqual([{ page: '1', state: '1' }, { page: '1', state: '1' }])
@@ -273,7 +274,7 @@ describe('cancel sheet of court and activity orders', () => {
     await flush()
     expect(ids(p)).toEqual([1, 2])
     p.rules.cancel_order(activityRow(2) as never)
-    kit.http.reply('api/activity/cancel', ok(null, '取消成功'))
+    kit.http.reply(pathOf('activitycancel'), ok(null, '取消成功'))
     p.rules.state.cancelOrderParams.reason = '临时有事'
     await p.rules.cancelOrder()
     expect(listParams(ACTIVITIES).map((q) => q.page)).toEqual(['1', '2', '1'])
@@ -293,17 +294,17 @@ describe('cancel sheet of court and activity orders', () => {
     expect(p.rules.state.getOrderListParams.type).toBe(status)
     expect(cardButtons(invited as never, status, p.rules.state.user_id)).toMatchObject({ cancel: true, reject: false, agree: false })
     p.rules.cancel_order(p.rules.state.orderList[0] as never)
-    kit.http.reply('api/order/cancel', answer)
+    kit.http.reply(pathOf('cancelOrder'), answer)
     p.rules.state.cancelOrderParams.reason = '临时出差'
     const before = kit.http.to(COURTS).length
     await p.rules.cancelOrder()
-    expect(kit.http.last('api/order/cancel')?.params).toEqual({ order_id: '3', reason: '临时出差' })
+    expect(kit.http.last(pathOf('cancelOrder'))?.params).toEqual({ order_id: '3', reason: '临时出差' })
     expect(kit.feedback.toastTitles).toEqual(toasts)
     expect(p.rules.state.show).toBe(false)
     expect(kit.http.to(COURTS).length - before).toBe(lists - 1)
   })
 
-  it.each([['court', '1', 'api/order/cancel', courtRow(1)], ['activity', '0', 'api/activity/cancel', activityRow(1)]])(
+  it.each([['court', '1', pathOf('cancelOrder'), courtRow(1)], ['activity', '0', pathOf('activitycancel'), activityRow(1)]])(
     '%s: no answer leaves the sheet open with its reason',
     async (_, court_type, path, row) => {
       const p = await openWithSheet(court_type, row)
@@ -323,23 +324,23 @@ describe('invitations', () => {
     ['refused by the server', { code: 0, msg: '订单已取消', data: null }],
   ])('agree (%s) reloads the court list from page 1', async (_, answer) => {
     kit.http.reply(COURTS, page([courtRow(1, { is_confirm: 0 })]), page([courtRow(1)]))
-    kit.http.reply('api/order/agree', answer)
+    kit.http.reply(pathOf('agreeOrder'), answer)
     const p = await open()
     p.reachBottom()
     await flush()
     await p.rules.agree(courtRow(1) as never)
-    expect(kit.http.last('api/order/agree')?.params).toEqual({ order_id: '1' })
+    expect(kit.http.last(pathOf('agreeOrder'))?.params).toEqual({ order_id: '1' })
     expect(kit.http.last(COURTS)?.params).toEqual({ court_type: '1', type: '0', page: '1' })
     expect(p.rules.state.orderList).toEqual([courtRow(1)])
   })
 
   it('refuse asks first and, confirmed, refuses and reloads', async () => {
     kit.http.reply(COURTS, page([courtRow(1, { is_confirm: 0 })]), page([courtRow(1, { is_confirm: 2 })]))
-    kit.http.reply('api/order/refuse', ok(null))
+    kit.http.reply(pathOf('rejectOrder'), ok(null))
     const p = await open()
     await p.rules.reject(courtRow(1) as never)
     expect(kit.feedback.modals).toEqual([{ title: '提示', content: '确认拒绝支付该订单吗', showCancel: true }])
-    expect(kit.http.last('api/order/refuse')?.params).toEqual({ order_id: '1' })
+    expect(kit.http.last(pathOf('rejectOrder'))?.params).toEqual({ order_id: '1' })
     expect(kit.http.to(COURTS)).toHaveLength(2)
     expect(p.rules.state.orderList).toEqual([courtRow(1, { is_confirm: 2 })])
   })
@@ -349,7 +350,7 @@ describe('invitations', () => {
     const p = await open()
     kit.feedback.answerModals(false)
     await p.rules.reject(courtRow(1) as never)
-    expect(kit.http.to('api/order/refuse')).toHaveLength(0)
+    expect(kit.http.to(pathOf('rejectOrder'))).toHaveLength(0)
     expect(kit.http.to(COURTS)).toHaveLength(1)
   })
 
@@ -360,10 +361,10 @@ describe('invitations', () => {
       { user: { username: '王强' }, is_create: false, is_confirm: 0, state: 0 },
     ]
     kit.http.reply(COURTS, page([courtRow(1)]))
-    kit.http.reply('api/order/friendInfo', ok(players))
+    kit.http.reply(pathOf('friendDetails'), ok(players))
     const p = await open()
     await p.rules.friendDetails(courtRow(1, { type: '1' }) as never)
-    expect(kit.http.last('api/order/friendInfo')?.params).toEqual({ order_id: '1' })
+    expect(kit.http.last(pathOf('friendDetails'))?.params).toEqual({ order_id: '1' })
     expect(p.rules.state.curFriendsPaymode).toBe('1')
     expect(p.rules.state.showfriendDetail).toBe(true)
     expect(p.rules.state.friendDetailList.map(p.rules.getFriendstatus)).toEqual(['已付款', '已同意', '未确认'])
@@ -373,7 +374,7 @@ describe('invitations', () => {
 
   it('a refused friends request opens no overlay', async () => {
     kit.http.reply(COURTS, page([courtRow(1)]))
-    kit.http.reply('api/order/friendInfo', { code: 0, msg: '订单不存在', data: null })
+    kit.http.reply(pathOf('friendDetails'), { code: 0, msg: '订单不存在', data: null })
     const p = await open()
     await p.rules.friendDetails(courtRow(1) as never)
     expect(p.rules.state.showfriendDetail).toBe(false)
@@ -400,7 +401,7 @@ describe('ways out', () => {
   it('the whole row reaches the details intact, even with "&", "#" and "?" in its texts', async () => {
     const row = courtRow(21, { title: '湖畔&山景#18洞?夜场', order_no: 'GC#1&2' })
     kit.http.reply(COURTS, page([row]))
-    kit.http.reply('api/order/info', ok({ ...row, court_price: '680.00', createtime_text: '2024-05-01 10:00' }))
+    kit.http.reply(pathOf('getOrderDetail'), ok({ ...row, court_price: '680.00', createtime_text: '2024-05-01 10:00' }))
     await kit.nav.reLaunch(`/${ROUTE}`)
     const p = await open()
     await p.rules.order_tab_details(p.rules.state.orderList[0] as never)
@@ -414,7 +415,7 @@ describe('ways out', () => {
     expect(details.rules.state.orderDetail).toEqual(row)
     expect(details.rules.state.order_id).toBe(21)
     expect(details.rules.state.court_type).toBe('1')
-    expect(kit.http.last('api/order/info')?.params).toEqual({ order_id: '21' })
+    expect(kit.http.last(pathOf('getOrderDetail'))?.params).toEqual({ order_id: '21' })
   })
 
   it.each([
@@ -442,10 +443,10 @@ describe('mall orders', () => {
     p.rules.ShopCancel(mallRow(2) as never)
     expect(p.rules.state.Shopshow).toBe(true)
     expect(p.rules.state.ShopId).toBe(2)
-    kit.http.reply('addons/litestore/api.order/cancel', ok(null))
+    kit.http.reply(pathOf('Shopcancel'), ok(null))
     kit.http.reply(MALL, ok([mallRow(1)]))
     await p.rules.ShopcancelOrder()
-    const sent = kit.http.last('addons/litestore/api.order/cancel')!
+    const sent = kit.http.last(pathOf('Shopcancel'))!
     expect(sent.headers['Content-Type']).toBe('application/json')
     expect(sent.params).toEqual({ id: 2, reason: '' })
     expect(kit.feedback.toasts).toHaveLength(0)
@@ -461,7 +462,7 @@ describe('mall orders', () => {
     p.rules.closeShopCancel()
     p.rules.ShopCancel(mallRow(1) as never)
     expect(p.rules.state.ShopText).toBe('不想要了')
-    kit.http.reply('addons/litestore/api.order/cancel', { code: 0, msg: '订单已发货', data: null })
+    kit.http.reply(pathOf('Shopcancel'), { code: 0, msg: '订单已发货', data: null })
     await p.rules.ShopcancelOrder()
     expect(p.rules.state.Shopshow).toBe(true)
     expect(kit.http.to(MALL)).toHaveLength(1)
@@ -470,10 +471,10 @@ describe('mall orders', () => {
   it('confirm receipt reloads the first page of the current status', async () => {
     const p = await openMall()
     await p.rules.order_tab_btn_bar_view_change('2', '待收货')
-    kit.http.reply('addons/litestore/api.order/finish', ok(null))
+    kit.http.reply(pathOf('finish'), ok(null))
     kit.http.reply(MALL, ok([]))
     await p.rules.Querenshouhu(mallRow(2) as never)
-    expect(kit.http.last('addons/litestore/api.order/finish')?.params).toEqual({ id: '2' })
+    expect(kit.http.last(pathOf('finish'))?.params).toEqual({ id: '2' })
     expect(kit.http.last(MALL)?.params).toEqual({ type: '3' })
     expect(ids(p)).toEqual([])
     expect(kit.feedback.modals).toHaveLength(0)
@@ -484,16 +485,16 @@ describe('mall orders', () => {
     ['wechat', { sandbox_trade_no: 'WX1', total: '199.00' }, { provider: 'wxpay', orderInfo: { sandbox_trade_no: 'WX1', total: '199.00' } }],
   ])('"去支付" of a %s order pays by that provider and opens the success screen once', async (pay_type, data, handed) => {
     const p = await openMall()
-    kit.http.reply('addons/litestore/api.order/order_pay', ok(data))
+    kit.http.reply(pathOf('order_pay'), ok(data))
     expect(await p.rules.toBuy(mallRow(1, { pay_type }) as never)).toBe('paid')
-    expect(kit.http.last('addons/litestore/api.order/order_pay')?.params).toEqual({ id: '1' })
+    expect(kit.http.last(pathOf('order_pay'))?.params).toEqual({ id: '1' })
     expect(kit.payment.payments).toEqual([handed])
     expect(kit.nav.log).toEqual([{ kind: 'navigateTo', url: '/pages/loading/success_pay' }])
   })
 
   it('"去支付" of a balance order: paid by the server, success at once without a cashier', async () => {
     const p = await openMall()
-    kit.http.reply('addons/litestore/api.order/order_pay', ok(null))
+    kit.http.reply(pathOf('order_pay'), ok(null))
     await p.rules.toBuy(mallRow(1, { pay_type: 'pay' }) as never)
     expect(kit.payment.payments).toHaveLength(0)
     expect(kit.nav.log).toEqual([{ kind: 'navigateTo', url: '/pages/loading/success_pay' }])
@@ -501,7 +502,7 @@ describe('mall orders', () => {
 
   it('a cancelled payment says so and stays', async () => {
     const p = await openMall()
-    kit.http.reply('addons/litestore/api.order/order_pay', ok({ body: 'x=1' }))
+    kit.http.reply(pathOf('order_pay'), ok({ body: 'x=1' }))
     kit.payment.script(-100)
     await p.rules.toBuy(mallRow(1) as never)
     expect(kit.feedback.toasts).toEqual([{ title: '用户中途取消支付', icon: 'none', duration: 2000 }])
@@ -513,7 +514,7 @@ describe('mall orders', () => {
     ['answered with another code', { code: 500, msg: '服务器繁忙', data: null }],
   ])('"去支付" %s starts no payment and opens nothing', async (_, answer) => {
     const p = await openMall()
-    kit.http.reply('addons/litestore/api.order/order_pay', answer)
+    kit.http.reply(pathOf('order_pay'), answer)
     await p.rules.toBuy(mallRow(1) as never)
     expect(kit.payment.payments).toHaveLength(0)
     expect(kit.nav.log).toHaveLength(0)
@@ -522,6 +523,6 @@ describe('mall orders', () => {
   it('an order without a known pay method prepares nothing', async () => {
     const p = await openMall()
     await p.rules.toBuy(mallRow(1, { pay_type: '' }) as never)
-    expect(kit.http.to('addons/litestore/api.order/order_pay')).toHaveLength(0)
+    expect(kit.http.to(pathOf('order_pay'))).toHaveLength(0)
   })
 })

@@ -7,6 +7,7 @@ import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
 import OrderTab from './order_tab.vue'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 let wrapper: VueWrapper | undefined
@@ -37,8 +38,8 @@ const testids = (w: VueWrapper, card: number) =>
 
 describe('orders tab view', () => {
   it('shows each card\'s own buttons and tag, and a button does not also open its card', async () => {
-    kit.http.reply('api/order/lis', ok({ data: [court(1), court(2, { type: '2', number: 2, is_confirm: 0, user_id: 9 })], last_page: 1 }))
-    kit.http.reply('api/order/agree', ok(null))
+    kit.http.reply(pathOf('getOrderList'), ok({ data: [court(1), court(2, { type: '2', number: 2, is_confirm: 0, user_id: 9 })], last_page: 1 }))
+    kit.http.reply(pathOf('agreeOrder'), ok(null))
     const w = await render()
     expect(w.find('[data-testid="orders-family-1"]').classes()).toContain('on')
     expect(w.find('[data-testid="orders-family-0"]').classes()).not.toContain('on')
@@ -50,7 +51,7 @@ describe('orders tab view', () => {
 
     await w.find('[data-testid="order-card"][data-id="2"] [data-testid="order-agree"]').trigger('click')
     await flush()
-    expect(kit.http.to('api/order/agree')).toHaveLength(1)
+    expect(kit.http.to(pathOf('agreeOrder'))).toHaveLength(1)
     expect(kit.nav.log).toEqual([])
 
     await w.find('[data-testid="order-card"][data-id="1"]').trigger('click')
@@ -59,13 +60,13 @@ describe('orders tab view', () => {
   })
 
   it('an empty answer shows "暂无数据"', async () => {
-    kit.http.reply('api/order/lis', ok({ data: [], last_page: 1 }))
+    kit.http.reply(pathOf('getOrderList'), ok({ data: [], last_page: 1 }))
     const w = await render()
     expect(w.find('[data-testid="orders-empty"]').text()).toContain('暂无数据')
   })
 
   it('travel orders highlight no family entry', async () => {
-    kit.http.reply('api/order/lis', ok({ data: [court(1)], last_page: 1 }))
+    kit.http.reply(pathOf('getOrderList'), ok({ data: [court(1)], last_page: 1 }))
     const w = await render({ court_type: '2', type: '0' })
     expect(w.findAll('.family-entry.on')).toHaveLength(0)
   })

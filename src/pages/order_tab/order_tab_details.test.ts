@@ -6,10 +6,11 @@ import { activityOrder, courtOrder, courtOrderDetail as detail, installKitSigned
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import { calendarBooking, parseOrderDetail, useOrderTabDetails, CALENDAR_FAILED, CALENDAR_SAVED, type OrderDetailInfo } from './order_tab_details'
+import { pathOf } from '../../../contract/endpointPath'
 
 const ROUTE = 'pages/order_tab/order_tab_details'
-const DETAIL = 'api/order/info'
-const ACTIVE = 'api/activity/info'
+const DETAIL = pathOf('getOrderDetail')
+const ACTIVE = pathOf('activeDetail')
 
 let kit: KitDouble
 
@@ -36,7 +37,7 @@ const lines = (p: Awaited<ReturnType<typeof open>>) => Object.fromEntries(p.rule
 describe('court order', () => {
   it('an unanswered invitation offers "拒绝" and "同意"; agreeing reloads and the owner then may pay', async () => {
     kit.http.reply(DETAIL, ok(detail()), ok(detail({ is_confirm: 1, user_id: 7, type: '1' })))
-    kit.http.reply('api/order/agree', ok(null))
+    kit.http.reply(pathOf('agreeOrder'), ok(null))
     const p = await open(courtRow())
     expect(kit.http.last(DETAIL)?.params).toEqual({ order_id: '21' })
     expect(kit.http.to(ACTIVE)).toHaveLength(0)
@@ -45,7 +46,7 @@ describe('court order', () => {
     expect(p.rules.display.value.stateIcon).toBe('/static/order/state-pending.svg')
 
     await p.rules.agree()
-    expect(kit.http.last('api/order/agree')?.params).toEqual({ order_id: '21' })
+    expect(kit.http.last(pathOf('agreeOrder'))?.params).toEqual({ order_id: '21' })
     expect(kit.http.to(DETAIL)).toHaveLength(2)
     expect(p.rules.display.value.buttons).toEqual({ reject: false, agree: false, pay: true })
   })
@@ -66,11 +67,11 @@ describe('court order', () => {
     ['refused by the server', { code: 0, msg: '订单已取消', data: null }],
   ])('refuse, confirmed and %s, reloads the details', async (_, answer) => {
     kit.http.reply(DETAIL, ok(detail()), ok(detail({ is_confirm: 2 })))
-    kit.http.reply('api/order/refuse', answer)
+    kit.http.reply(pathOf('rejectOrder'), answer)
     const p = await open(courtRow())
     await p.rules.reject()
     expect(kit.feedback.modals).toEqual([{ title: '提示', content: '确认拒绝支付该订单吗', showCancel: true }])
-    expect(kit.http.last('api/order/refuse')?.params).toEqual({ order_id: '21' })
+    expect(kit.http.last(pathOf('rejectOrder'))?.params).toEqual({ order_id: '21' })
     expect(p.rules.display.value.buttons).toEqual({ reject: false, agree: false, pay: false })
   })
 
@@ -79,7 +80,7 @@ describe('court order', () => {
     const p = await open(courtRow())
     kit.feedback.answerModals(false)
     await p.rules.reject()
-    expect(kit.http.to('api/order/refuse')).toHaveLength(0)
+    expect(kit.http.to(pathOf('rejectOrder'))).toHaveLength(0)
     expect(kit.http.to(DETAIL)).toHaveLength(1)
   })
 

@@ -4,9 +4,10 @@ import type { KitDouble } from '@/kit/double'
 import { globalData } from '@/app/globalData'
 import type { OrderPreview } from '../../../contract/mall'
 import { useConfirmOrdTwo } from './ConfirmOrdTwo'
+import { pathOf } from '../../../contract/endpointPath'
 
-const CART_BUY_NOW = 'addons/litestore/api.order/cartBuyNow'
-const USER = 'api/user/index'
+const CART_BUY_NOW = pathOf('CartBuyNow')
+const USER = pathOf('getUser')
 
 let kit: KitDouble
 

@@ -4,12 +4,13 @@ import { installKitSignedIn, ok } from '@/test/orderFixtures'
 import type { KitDouble } from '@/kit/double'
 import type { Query } from '@/kit'
 import type { MallOrderDetail } from '../../../contract/mall'
-import { AUTO_CANCEL_TEXT, REFUND_AGREED_TEXT, REFUND_REVIEW_TEXT, detailLines, minutesSeconds, orderHeader, shownState, useShopOrderDetails } from './ShopOrderDetails'
+import { REFUND_AGREED_TEXT, REFUND_REVIEW_TEXT, detailLines, minutesSeconds, orderHeader, shownState, useShopOrderDetails } from './ShopOrderDetails'
+import { pathOf } from '../../../contract/endpointPath'
 
 const ROUTE = 'pages/shop/ShopOrderDetails'
-const DETAIL = 'addons/litestore/api.order/detail'
-const CANCEL = 'addons/litestore/api.order/cancel'
-const FINISH = 'addons/litestore/api.order/finish'
+const DETAIL = pathOf('Detail')
+const CANCEL = pathOf('Shopcancel')
+const FINISH = pathOf('finish')
 const NOW = Date.UTC(2024, 4, 1, 2, 0, 0)
 const nowSeconds = NOW / 1000
 
@@ -58,7 +59,6 @@ describe('the auto-cancel count-down', () => {
     expect(rules.state.timestamp).toBe(1200)
     expect(rules.display.value.countdown).toBe('20:00')
     expect(rules.display.value.header).toMatchObject({ text: '待付款', countdown: true })
-    expect(AUTO_CANCEL_TEXT).toBe('后自动取消订单')
     await vi.advanceTimersByTimeAsync(61_000)
     expect(rules.display.value.countdown).toBe('18:59')
   })

@@ -4,10 +4,11 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { globalData } from '@/app/globalData'
 import type { OrderPreview } from '../../../contract/mall'
 import { skuSpecText, useConfirmOrder } from './confirm-order'
+import { pathOf } from '../../../contract/endpointPath'
 
-const BUY_NOW = 'addons/litestore/api.order/buyNow'
-const DETAIL = 'addons/litestore/api.goods/detail'
-const USER = 'api/user/index'
+const BUY_NOW = pathOf('buyNow')
+const DETAIL = pathOf('getCategoryDetail')
+const USER = pathOf('getUser')
 
 let kit: KitDouble
 

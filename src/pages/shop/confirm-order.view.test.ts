@@ -8,6 +8,7 @@ import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
 import type { OrderPreview } from '../../../contract/mall'
 import ConfirmOrder from './confirm-order.vue'
 import ConfirmOrdTwo from './ConfirmOrdTwo.vue'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
 let wrapper: VueWrapper | undefined
@@ -34,9 +35,9 @@ function teePreview(count: number, member: boolean, extra: Partial<OrderPreview>
 }
 
 function answerAs(is_vip: number) {
-  kit.http.reply('api/user/index', { code: 1, msg: '', data: { is_vip } })
-  kit.http.reply('addons/litestore/api.goods/detail', { code: 1, msg: '', data: { detail: { goods_id: 4 }, specData: null } })
-  kit.http.reply('addons/litestore/api.order/buyNow', (req: RecordedRequest) => ({ code: 1, msg: '', data: teePreview(Number(req.params.goods_num), is_vip === 1) }))
+  kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: { is_vip } })
+  kit.http.reply(pathOf('getCategoryDetail'), { code: 1, msg: '', data: { detail: { goods_id: 4 }, specData: null } })
+  kit.http.reply(pathOf('buyNow'), (req: RecordedRequest) => ({ code: 1, msg: '', data: teePreview(Number(req.params.goods_num), is_vip === 1) }))
 }
 
 beforeEach(() => {
@@ -86,7 +87,7 @@ describe('buy-now confirmation', () => {
     expect(text(w, 'checkout-address-line')).toBe('广东省,深圳市,南山区科技园南区深南大道10000号3栋1201')
     expect(text(w, 'checkout-address-who')).toBe('张伟 138****0001')
     w.unmount()
-    kit.http.reply('addons/litestore/api.order/buyNow', { code: 1, msg: '', data: teePreview(3, false, { address: null }) })
+    kit.http.reply(pathOf('buyNow'), { code: 1, msg: '', data: teePreview(3, false, { address: null }) })
     w = await open()
     expect(text(w, 'checkout-address-none')).toBe('请选择地址')
   })
@@ -106,7 +107,7 @@ describe('buy-now confirmation', () => {
     await flush()
     await w.vm.$nextTick()
     expect((input.element as HTMLInputElement).value).toBe(String(asked))
-    expect(kit.http.last('addons/litestore/api.order/buyNow')?.params.goods_num).toBe(String(asked))
+    expect(kit.http.last(pathOf('buyNow'))?.params.goods_num).toBe(String(asked))
   })
 
   it('the minus is off at one piece; plus asks for one more', async () => {
@@ -116,7 +117,7 @@ describe('buy-now confirmation', () => {
     await w.find('[data-testid="checkout-count-plus"]').trigger('click')
     await flush()
     await w.vm.$nextTick()
-    expect(kit.http.last('addons/litestore/api.order/buyNow')?.params.goods_num).toBe('2')
+    expect(kit.http.last(pathOf('buyNow'))?.params.goods_num).toBe('2')
     expect(text(w, 'checkout-sum')).toBe('共计2件 合计：￥26.40')
   })
 
@@ -136,8 +137,8 @@ describe('buy-now confirmation', () => {
 describe('cart confirmation', () => {
   it('shows each row with its count, the address with its region, and the preview\'s amounts', async () => {
     kit.storage.set('CarListTitle', [{ goods_id: 4, goods_sku_id: '0' }])
-    kit.http.reply('api/user/index', { code: 1, msg: '', data: { is_vip: 0 } })
-    kit.http.reply('addons/litestore/api.order/cartBuyNow', { code: 1, msg: '', data: teePreview(15, false) })
+    kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: { is_vip: 0 } })
+    kit.http.reply(pathOf('CartBuyNow'), { code: 1, msg: '', data: teePreview(15, false) })
     const w = await render(ConfirmOrdTwo, 'pages/shop/ConfirmOrdTwo')
     expect(text(w, 'checkout-address-line')).toBe('广东省,深圳市,南山区科技园南区深南大道10000号3栋1201')
     expect(text(w, 'checkout-goods-num')).toBe('x15')

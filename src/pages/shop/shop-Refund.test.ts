@@ -7,10 +7,11 @@ import type { KitDouble } from '@/kit/double'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
 import { NO_PHONE, NO_REASON, WAITING_FOR_PICTURES, phoneDigits, useShopRefund } from './shop-Refund'
 import ShopRefund from './shop-Refund.vue'
+import { pathOf } from '../../../contract/endpointPath'
 
 const ROUTE = 'pages/shop/shop-Refund'
-const DETAIL = 'addons/litestore/api.order/detail'
-const REFUND = 'addons/litestore/api.order/refund'
+const DETAIL = pathOf('Detail')
+const REFUND = pathOf('Detailrefund')
 
 const goods = [{ goods_id: 3, spec_sku_id: '5_8', image: 'static/mall/balls.png', goods_name: '高尔夫球 12只装', goods_attr: '白色', goods_price: '99.00', total_num: 2 }]
 const detail = ok({ order: { id: 31, order_no: 'SP20240501031', state: '1', goods } })

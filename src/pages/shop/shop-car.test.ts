@@ -3,12 +3,13 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import type { CartRow } from '../../../contract/mall'
 import { boxMax, DONE_BUTTON, MANAGE_BUTTON, rowAmount, useShopCar } from './shop-car'
+import { pathOf } from '../../../contract/endpointPath'
 
 let kit: KitDouble
-const LIST = 'addons/litestore/api.cart/getlists'
-const ADD = 'addons/litestore/api.cart/add'
-const SUB = 'addons/litestore/api.cart/sub'
-const DELETE = 'addons/litestore/api.cart/delete'
+const LIST = pathOf('CarLiat')
+const ADD = pathOf('payNowCar')
+const SUB = pathOf('Carminus')
+const DELETE = pathOf('deleteCarLiat')
 
 const row = (goods_id: number, goods_price: string, total_num: number, extra: Partial<CartRow> = {}): CartRow => ({
   goods_id,

@@ -5,6 +5,7 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { PageContext, PAGE_CONTEXT } from '@/app/lifecycle'
 import type { GoodsDetail, GoodsSku } from '../../../contract/mall'
+import { pathOf } from '../../../contract/endpointPath'
 
 // the view's rich text is sanitized by DOMPurify, which takes this getter when first imported
 await vi.hoisted(async () => (await import('@/components/RichText/browserLikeDom')).browserLikeNodeName())
@@ -13,10 +14,10 @@ const { cardPrices, countOf, useShopDetail } = await import('./shop-detail')
 const { default: DetailView } = await import('./shop-detail.vue')
 
 const ROUTE = 'pages/shop/shop-detail'
-const DETAIL = 'addons/litestore/api.goods/detail'
-const USER = 'api/user/index'
-const COLLECT = 'addons/litestore/api.goods/collect'
-const CART = 'addons/litestore/api.cart/add'
+const DETAIL = pathOf('getCategoryDetail')
+const USER = pathOf('getUser')
+const COLLECT = pathOf('collectShop')
+const CART = pathOf('payNowCar')
 
 let kit: KitDouble
 beforeEach(() => {

@@ -3,9 +3,10 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { GoodsCard } from '../../../contract/mall'
 import { chipUrl, useShopHome } from './shop-home'
+import { pathOf } from '../../../contract/endpointPath'
 
-const HOME = 'addons/litestore/api.index/index'
-const LIST = 'addons/litestore/api.goods/category_list'
+const HOME = pathOf('MallHomepage')
+const LIST = pathOf('getCategoryList')
 
 let kit: KitDouble
 beforeEach(() => {

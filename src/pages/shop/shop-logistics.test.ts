@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { traceLine, useShopLogistics } from './shop-logistics'
+import { pathOf } from '../../../contract/endpointPath'
 
-const QUERY = 'addons/litestore/api.order/query'
+const QUERY = pathOf('Shopquery')
 
 let kit: KitDouble
 beforeEach(() => {

@@ -3,8 +3,9 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { GoodsCard } from '../../../contract/mall'
 import { useShopResult } from './shop-result'
+import { pathOf } from '../../../contract/endpointPath'
 
-const LIST = 'addons/litestore/api.goods/category_list'
+const LIST = pathOf('getCategoryList')
 
 let kit: KitDouble
 beforeEach(() => {

@@ -3,8 +3,9 @@ import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import type { ClassifyEntry } from '../../../contract/mall'
 import { BUILT_IN_CATEGORIES, rightColumn, SEARCH_DELAY, useShopType, type SubCategory } from './shop-type'
+import { pathOf } from '../../../contract/endpointPath'
 
-const CLASSIFY = 'addons/litestore/api.category/Showlist'
+const CLASSIFY = pathOf('getClassifyList')
 
 let kit: KitDouble
 beforeEach(() => {

@@ -7,11 +7,12 @@ import { globalData } from '@/app/globalData'
 import type { PayType } from '@/composables/payFlow'
 import { NO_PAY_DATA_TEXT, usePayTypeShop } from './pay-type'
 import { useConfirmOrderPayType } from './ConfirmOrderPayType'
+import { pathOf } from '../../../contract/endpointPath'
 
-const USER = 'api/user/index'
-const PAY_NOW = 'addons/litestore/api.order/buyNow_pay'
-const CART_PAY = 'addons/litestore/api.order/cart_pay'
-const ORDER_PAY = 'addons/litestore/api.order/order_pay'
+const USER = pathOf('getUser')
+const PAY_NOW = pathOf('payNow')
+const CART_PAY = pathOf('Cartpay')
+const ORDER_PAY = pathOf('order_pay')
 
 let kit: KitDouble
 

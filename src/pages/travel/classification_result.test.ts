@@ -4,8 +4,9 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Query } from '@/kit'
 import { SEARCH_DELAY } from './packages'
 import { useClassificationResult } from './classification_result'
+import { pathOf } from '../../../contract/endpointPath'
 
-const LIST = 'api/court/lis'
+const LIST = pathOf('getCourtList')
 let kit: KitDouble
 
 beforeEach(() => {

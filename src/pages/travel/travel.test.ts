@@ -4,9 +4,10 @@ import type { KitDouble, RecordedRequest } from '@/kit/double'
 import type { Position } from '@/kit'
 import { SEARCH_DELAY } from './packages'
 import { useTravel } from './travel'
+import { pathOf } from '../../../contract/endpointPath'
 
-const LIST = 'api/court/lis'
-const HOME = 'api/index/travelIndex'
+const LIST = pathOf('getCourtList')
+const HOME = pathOf('getTravelHome')
 let kit: KitDouble
 
 const HOME_ANSWER = {

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { NONE_SELECTED, useTravelClassify } from './travelclassify'
+import { pathOf } from '../../../contract/endpointPath'
 
-const ONE = 'api/court/oneCate'
-const TWO = 'api/court/twoCate'
+const ONE = pathOf('getOneLevel')
+const TWO = pathOf('getTwoLevel')
 let kit: KitDouble
 
 const FIRST = [

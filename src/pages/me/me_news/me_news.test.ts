@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { messageLine, postOf, useMeNews, type MessageRow } from './me_news'
+import { pathOf } from '../../../../contract/endpointPath'
 
 let kit: KitDouble
-const LIST = 'api/user_message/lis'
-const DELETE = 'api/user_message/delete'
+const LIST = pathOf('giftusermessagelis')
+const DELETE = pathOf('usermessagedelete')
 
 /** a row as a server may send it: a deleted post also as an empty list */
 type SentRow = Omit<MessageRow, 'article'> & { article: unknown }
