@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { onLoad } from '@/app/lifecycle'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
-import { POSTER_ROUTE } from '@/app/paths'
+import { DISCOUNT_ROUTE, POSTER_ROUTE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
@@ -17,7 +17,6 @@ export const NO_GREETING = '请输入分享祝福语'
 export const SHARE_THUMB = 'static/tu2-2.png'
 /** said in place of the card when the id names none of the member's */
 export const NO_CARD_TEXT = '礼品卡不存在'
-const CARD_LIST = 'pages/me/discount' satisfies PagePath
 
 /** a card that can no longer be given says why */
 export const CLOSED_TEXT: Record<number, string> = { [CARD_STATE.claimed]: '礼品卡已被领取', [CARD_STATE.expired]: '礼品卡已过期' }
@@ -149,7 +148,7 @@ export function useGiftCard() {
   }
 
   // in place of the dead screen, so back does not lead to it again
-  const toCardList = () => kit.nav.redirectTo(pageUrl(CARD_LIST))
+  const toCardList = () => kit.nav.redirectTo(pageUrl(DISCOUNT_ROUTE))
 
   onLoad((query) => {
     state.id = query.id ?? ''
