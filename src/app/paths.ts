@@ -1,4 +1,4 @@
-/** The page addresses the code leads to, one name per page. */
+/** The page addresses the code leads to, one name per page; a tab's name ends in _TAB. */
 import type { PagePath } from '../../contract/pages'
 
 // the tabs and the way in
@@ -8,12 +8,12 @@ export const HOME_TAB = 'pages/index/index' satisfies PagePath
 export const FEED_TAB = 'pages/dynamic/dynamic' satisfies PagePath
 export const ORDERS_TAB = 'pages/order_tab/order_tab' satisfies PagePath
 /** the 我的 tab */
-export const ME_ROUTE = 'pages/me/me' satisfies PagePath
+export const ME_TAB = 'pages/me/me' satisfies PagePath
 export const LOGIN_PAGE = 'pages/login/login' satisfies PagePath
 /** where a sign-up starts, with the mobile number */
 export const REGISTER_PAGE = 'pages/login/get_register' satisfies PagePath
 /** where a sign-up's SMS code is typed */
-export const CODE_SCREEN = 'pages/login/verification_register' satisfies PagePath
+export const CODE_PAGE = 'pages/login/verification_register' satisfies PagePath
 
 // courses, bookings and their payment
 export const COURT_LIST = 'pages/court_reserve/court_reserve' satisfies PagePath
@@ -58,31 +58,31 @@ export const ADDRESS_FORM = 'pages/address/address-add' satisfies PagePath
 
 // posts and activities
 /** where a post is written */
-export const ISSUE_ROUTE = 'pages/dynamic/issue' satisfies PagePath
+export const ISSUE_PAGE = 'pages/dynamic/issue' satisfies PagePath
 /** one post, with its comments */
-export const DETAILS_ROUTE = 'pages/dynamic/dynamicdetails' satisfies PagePath
+export const POST_DETAILS_PAGE = 'pages/dynamic/dynamicdetails' satisfies PagePath
 export const ACTIVITY_DETAILS = 'pages/dynamic/detailactivity' satisfies PagePath
 /** an activity's sign-up form */
 export const SIGN_UP_FORM = 'pages/dynamic/activityinformation' satisfies PagePath
 
 // 我的
 /** the profile: avatar, nickname, phone and address */
-export const ME_DATA_ROUTE = 'pages/me/me_data' satisfies PagePath
+export const ME_DATA_PAGE = 'pages/me/me_data' satisfies PagePath
 export const EDIT_PHONE = 'pages/me/edit_phone' satisfies PagePath
 export const EDIT_PASSWORD = 'pages/me/edit_password' satisfies PagePath
 /** the service or privacy agreement, by `type` */
 export const AGREEMENT_PAGE = 'pages/me/agreement' satisfies PagePath
 export const BALANCE_RECORD = 'pages/me/balance_record' satisfies PagePath
 /** the member's coupons and gift cards */
-export const DISCOUNT_ROUTE = 'pages/me/discount' satisfies PagePath
+export const DISCOUNT_PAGE = 'pages/me/discount' satisfies PagePath
 /** where a gift card is given, with a greeting */
-export const GIFT_CARD_ROUTE = 'pages/me/gift_card' satisfies PagePath
+export const GIFT_CARD_PAGE = 'pages/me/gift_card' satisfies PagePath
 /** the poster of a gift card, to save */
-export const POSTER_ROUTE = 'pages/me/poster' satisfies PagePath
+export const POSTER_PAGE = 'pages/me/poster' satisfies PagePath
 /** the coupons inside one gift card */
-export const GIFT_CARD_DETAILS_ROUTE = 'pages/me/gift_card_details' satisfies PagePath
+export const GIFT_CARD_DETAILS_PAGE = 'pages/me/gift_card_details' satisfies PagePath
 /** where a friend claims a gift card shared with him */
-export const CLAIM_ROUTE = 'pages/index/corvaneGifeH5' satisfies PagePath
+export const CLAIM_PAGE = 'pages/index/corvaneGifeH5' satisfies PagePath
 /** the member's own posts */
 export const ME_ISSUE_PAGE = 'pages/me/me_issue' satisfies PagePath
 /** the member's favourite courses, travel packages and goods */

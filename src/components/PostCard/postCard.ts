@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
-import { DETAILS_ROUTE } from '@/app/paths'
+import { POST_DETAILS_PAGE } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
@@ -49,7 +49,7 @@ export function canDelete(a: Pick<Article, 'id'> & { user_id?: Article['user_id'
   return mineid !== undefined && mineid !== null && mineid !== '' && a.user_id !== undefined && String(a.user_id) === String(mineid)
 }
 
-export const detailsUrl = (a: Pick<Article, 'id'>): PageUrl => pageUrl(DETAILS_ROUTE, { article_id: a.id })
+export const detailsUrl = (a: Pick<Article, 'id'>): PageUrl => pageUrl(POST_DETAILS_PAGE, { article_id: a.id })
 
 export const shareLink = (id: Article['id'], site = settings.ShareSite) => site + SHARE_PATH + encodeURIComponent(String(id))
 

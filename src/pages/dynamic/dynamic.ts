@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import { ACTIVITY_DETAILS, ISSUE_ROUTE } from '@/app/paths'
+import { ACTIVITY_DETAILS, ISSUE_PAGE } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -120,7 +120,7 @@ export function useDynamic() {
 
   const actions = usePostActions(() => getSquareList())
 
-  const toIssue = () => kit.nav.navigateTo(pageUrl(ISSUE_ROUTE))
+  const toIssue = () => kit.nav.navigateTo(pageUrl(ISSUE_PAGE))
   const toActivity = (a: Activity) => kit.nav.navigateTo(activityUrl(a))
 
   onLoad(() => void getConfig())

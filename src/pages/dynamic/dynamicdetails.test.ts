@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble, RecordedRequest } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { DETAILS_ROUTE } from '@/app/paths'
+import { POST_DETAILS_PAGE } from '@/app/paths'
 import { BACK_AFTER_DELETE_MS, SCROLL_GRACE_MS, useDynamicDetails, type ArticleComment } from './dynamicdetails'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -36,7 +36,7 @@ const commentPages = () => kit.http.to(pathOf('articlecommentList')).map((r) => 
 async function openShown(total = 45, info: object = post()) {
   kit.http.reply(pathOf('atricleInfo'), { code: 1, msg: '', data: info })
   kit.http.reply(pathOf('articlecommentList'), commentsOf(total))
-  const page = openPage(useDynamicDetails, { article_id: '12' }, DETAILS_ROUTE)
+  const page = openPage(useDynamicDetails, { article_id: '12' }, POST_DETAILS_PAGE)
   page.show()
   await flush()
   return page
@@ -53,7 +53,7 @@ describe('load and show', () => {
   })
 
   it('without article_id fetches nothing and shows no block', async () => {
-    const page = openPage(useDynamicDetails, {}, DETAILS_ROUTE)
+    const page = openPage(useDynamicDetails, {}, POST_DETAILS_PAGE)
     page.show()
     await flush()
     expect(kit.http.requests).toEqual([])
@@ -63,7 +63,7 @@ describe('load and show', () => {
   it('a deleted post shows as missing', async () => {
     kit.http.reply(pathOf('atricleInfo'), { code: 0, msg: '动态不存在或已删除', data: null })
     kit.http.reply(pathOf('articlecommentList'), { code: 0, msg: '动态不存在或已删除', data: null })
-    const page = openPage(useDynamicDetails, { article_id: '12' }, DETAILS_ROUTE)
+    const page = openPage(useDynamicDetails, { article_id: '12' }, POST_DETAILS_PAGE)
     page.show()
     await flush()
     expect(page.rules.state).toMatchObject({ info: null, missing: true })
@@ -123,7 +123,7 @@ describe('comment paging', () => {
   it('before the first answer a reach-bottom asks nothing', async () => {
     kit.http.reply(pathOf('atricleInfo'), { code: 1, msg: '', data: post() })
     kit.http.reply(pathOf('articlecommentList'), () => new Promise(() => {}))
-    const page = openPage(useDynamicDetails, { article_id: '12' }, DETAILS_ROUTE)
+    const page = openPage(useDynamicDetails, { article_id: '12' }, POST_DETAILS_PAGE)
     page.show()
     page.reachBottom()
     await flush()

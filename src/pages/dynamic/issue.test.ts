@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { ISSUE_ROUTE } from '@/app/paths'
+import { ISSUE_PAGE } from '@/app/paths'
 import { BACK_TO_FEED_MS, PICTURE_NOT_UPLOADED, useIssue, WAITING_FOR_PICTURES } from './issue'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -14,7 +14,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const open = () => openPage(useIssue, {}, ISSUE_ROUTE)
+const open = () => openPage(useIssue, {}, ISSUE_PAGE)
 const posts = () => kit.http.to(pathOf('addArticle')).map((r) => r.params)
 
 /** an upload the test finishes by hand, as the picture block reports it */

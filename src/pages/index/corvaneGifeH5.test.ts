@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { CLAIM_ROUTE } from '@/app/paths'
+import { CLAIM_PAGE } from '@/app/paths'
 import { claimFace, FACE_TEXT, useClaimPage, type PublicCard } from './corvaneGifeH5'
 import { takeGiftReturn } from './giftReturn'
 import { pathOf } from '../../../contract/endpointPath'
@@ -27,7 +27,7 @@ const card = (extra: Partial<PublicCard> = {}): PublicCard => ({
 
 async function open(answer: unknown = { code: 1, msg: '', data: card() }, query: Record<string, string> = { id: ID }) {
   kit.http.reply(pathOf('giftCardInfo'), answer)
-  const page = openPage(useClaimPage, query, CLAIM_ROUTE)
+  const page = openPage(useClaimPage, query, CLAIM_PAGE)
   page.show()
   await flush()
   return page
@@ -72,7 +72,7 @@ describe('reading the card', () => {
 
   it('a failed read is tried again', async () => {
     kit.http.offline(pathOf('giftCardInfo'))
-    const page = openPage(useClaimPage, { id: ID }, CLAIM_ROUTE)
+    const page = openPage(useClaimPage, { id: ID }, CLAIM_PAGE)
     page.show()
     await flush()
     expect(page.rules.face.value).toBe('failed')

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import { DISCOUNT_ROUTE, HOME_TAB, LOGIN_PAGE } from '@/app/paths'
+import { DISCOUNT_PAGE, HOME_TAB, LOGIN_PAGE } from '@/app/paths'
 import { toast } from '@/app/ui'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
@@ -105,7 +105,7 @@ export function useClaimPage() {
     }
   }
 
-  const toCoupons = () => kit.nav.navigateTo(pageUrl(DISCOUNT_ROUTE, COUPON_TAB_QUERY))
+  const toCoupons = () => kit.nav.navigateTo(pageUrl(DISCOUNT_PAGE, COUPON_TAB_QUERY))
   const toHome = () => kit.nav.switchTab(pageUrl(HOME_TAB))
 
   onLoad((query) => {

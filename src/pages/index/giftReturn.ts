@@ -3,7 +3,7 @@
  * public id waits in storage meanwhile, so that he comes back to the card,
  * and only once.
  */
-import { CLAIM_ROUTE } from '@/app/paths'
+import { CLAIM_PAGE } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { StorageKey } from '@/storage/keys'
@@ -27,5 +27,5 @@ export function takeGiftReturn(): PageUrl | null {
   const id = pendingGiftClaim()
   if (!id) return null
   forgetGiftClaim()
-  return pageUrl(CLAIM_ROUTE, { id })
+  return pageUrl(CLAIM_PAGE, { id })
 }

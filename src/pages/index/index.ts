@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import { ACTIVITY_DETAILS, COURT_DETAILS, COURT_LIST, DISCOUNT_ROUTE } from '@/app/paths'
+import { ACTIVITY_DETAILS, COURT_DETAILS, COURT_LIST, DISCOUNT_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -121,7 +121,7 @@ export function useIndex() {
   }
 
   const toCourtList = () => kit.nav.navigateTo(pageUrl(COURT_LIST))
-  const toDiscount = () => kit.nav.navigateTo(pageUrl(DISCOUNT_ROUTE))
+  const toDiscount = () => kit.nav.navigateTo(pageUrl(DISCOUNT_PAGE))
   const toActivity = () => kit.nav.navigateTo(pageUrl(ACTIVITY_DETAILS, { activeId: state.new_activity.id }))
   const toCourt = (court: Pick<Court, 'id'>) => kit.nav.navigateTo(pageUrl(COURT_DETAILS, { court_id: court.id }))
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { toast } from '@/app/ui'
-import { CODE_SCREEN } from '@/app/paths'
+import { CODE_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 
@@ -27,7 +27,7 @@ export function useGetRegister() {
     if (!form.mobile) return toast('手机号不能为空')
     if (!form.username) return toast('用户名不能为空')
     // encoded, so a name holding "&", "#" or "?" reaches the code screen whole
-    await kit.nav.navigateTo(pageUrl(CODE_SCREEN, { regesitorForm: JSON.stringify(form) }))
+    await kit.nav.navigateTo(pageUrl(CODE_PAGE, { regesitorForm: JSON.stringify(form) }))
   }
 
   const back = () => kit.nav.navigateBack()

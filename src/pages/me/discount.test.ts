@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { DISCOUNT_ROUTE } from '@/app/paths'
+import { DISCOUNT_PAGE } from '@/app/paths'
 import { couponFace, useDiscount } from './discount'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -23,7 +23,7 @@ const cards = [
 async function open(query = {}) {
   kit.http.reply(pathOf('lis'), { code: 1, msg: '', data: coupons })
   kit.http.reply(pathOf('giftCardList'), { code: 1, msg: '', data: cards })
-  const page = openPage(useDiscount, query, DISCOUNT_ROUTE)
+  const page = openPage(useDiscount, query, DISCOUNT_PAGE)
   page.show()
   await flush()
   return page

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onLoad, onShow } from '@/app/lifecycle'
-import { COURT_LIST, GIFT_CARD_DETAILS_ROUTE, GIFT_CARD_ROUTE } from '@/app/paths'
+import { COURT_LIST, GIFT_CARD_DETAILS_PAGE, GIFT_CARD_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { latestAnswer, STALE } from '@/composables/latestAnswer'
@@ -55,8 +55,8 @@ export function useDiscount() {
   }
 
   const toUse = () => kit.nav.navigateTo(pageUrl(COURT_LIST))
-  const toGive = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_ROUTE, { id: String(card.id) }))
-  const toDetails = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_DETAILS_ROUTE, { id: String(card.id) }))
+  const toGive = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_PAGE, { id: String(card.id) }))
+  const toDetails = (card: GiftCardItem) => kit.nav.navigateTo(pageUrl(GIFT_CARD_DETAILS_PAGE, { id: String(card.id) }))
 
   onLoad((query) => {
     if (query.tab === COUPON_TAB_QUERY.tab) state.tab_bar_type = true

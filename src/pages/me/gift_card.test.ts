@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
 import { settings } from '@/app/settings'
-import { GIFT_CARD_ROUTE } from '@/app/paths'
+import { GIFT_CARD_PAGE } from '@/app/paths'
 import { useGiftCard, wordCount } from './gift_card'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -29,7 +29,7 @@ const record = (extra = {}) => ({
 async function open(card = record()) {
   kit.http.reply(pathOf('giftCardInfo'), { code: 1, msg: '', data: card })
   kit.http.reply(pathOf('editGiveContent'), { code: 1, msg: '保存成功', data: null })
-  const page = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)
+  const page = openPage(useGiftCard, { id: '11' }, GIFT_CARD_PAGE)
   await flush()
   return page
 }
@@ -211,7 +211,7 @@ describe('giving', () => {
 
   it('gives nothing before the card has loaded', async () => {
     kit.http.reply(pathOf('giftCardInfo'), () => new Promise(() => {}))
-    const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)
+    const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_PAGE)
     rules.onInput('你好')
     await rules.shareFriends()
     expect(kit.share.shares).toHaveLength(0)
@@ -228,7 +228,7 @@ describe('a card that is not the member\'s', () => {
     ['an answer with an empty record', '12', { code: 1, msg: '', data: {} }],
   ])('%s: missing, and nothing is given', async (_, id, answer) => {
     kit.http.reply(pathOf('giftCardInfo'), answer)
-    const { rules } = openPage(useGiftCard, id === undefined ? {} : { id }, GIFT_CARD_ROUTE)
+    const { rules } = openPage(useGiftCard, id === undefined ? {} : { id }, GIFT_CARD_PAGE)
     await flush()
     expect(rules.state.missing).toBe(true)
     // the card is asked even without an id: the server's refusal is what says it is not there
@@ -244,13 +244,13 @@ describe('a card that is not the member\'s', () => {
 
   it('a lost connection says nothing about the card: it is not called missing', async () => {
     kit.http.offline(pathOf('giftCardInfo'))
-    const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_ROUTE)
+    const { rules } = openPage(useGiftCard, { id: '11' }, GIFT_CARD_PAGE)
     await flush()
     expect(rules.state.missing).toBe(false)
   })
 
   it('leads to the member\'s own cards in its place', async () => {
-    const { rules } = openPage(useGiftCard, {}, GIFT_CARD_ROUTE)
+    const { rules } = openPage(useGiftCard, {}, GIFT_CARD_PAGE)
     await flush()
     await rules.toCardList()
     expect(kit.nav.last).toEqual({ kind: 'redirectTo', url: '/pages/me/discount' })

@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { onLoad } from '@/app/lifecycle'
 import { settings } from '@/app/settings'
 import { toast } from '@/app/ui'
-import { DISCOUNT_ROUTE, POSTER_ROUTE } from '@/app/paths'
+import { DISCOUNT_PAGE, POSTER_PAGE } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import type { ShareScene } from '@/kit'
@@ -143,12 +143,12 @@ export function useGiftCard() {
     if (!(await readyToGive())) return
     const res: ApiEnvelope | null = await attempt(api.getCODES({ user_gift_card_id: state.id }))
     if (!res) return
-    if (res.code === 1) return kit.nav.navigateTo(pageUrl(POSTER_ROUTE, { id: state.id }))
+    if (res.code === 1) return kit.nav.navigateTo(pageUrl(POSTER_PAGE, { id: state.id }))
     if (!REPORTED_BY_REQUEST_LAYER.has(res.code)) toast('请求失败')
   }
 
   // in place of the dead screen, so back does not lead to it again
-  const toCardList = () => kit.nav.redirectTo(pageUrl(DISCOUNT_ROUTE))
+  const toCardList = () => kit.nav.redirectTo(pageUrl(DISCOUNT_PAGE))
 
   onLoad((query) => {
     state.id = query.id ?? ''

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { GIFT_CARD_DETAILS_ROUTE } from '@/app/paths'
+import { GIFT_CARD_DETAILS_PAGE } from '@/app/paths'
 import { thresholdText, ticketFace, useGiftCardDetails } from './gift_card_details'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -19,7 +19,7 @@ const coupon = [
 describe('the coupons of a card', () => {
   it('lists the card’s coupons with the card’s validity', async () => {
     kit.http.reply(pathOf('giftCardInfodetails'), { code: 1, msg: '', data: { title: '畅打礼品卡', expiration_time: '2027-03-25', coupon } })
-    const { rules } = openPage(useGiftCardDetails, { id: '11' }, GIFT_CARD_DETAILS_ROUTE)
+    const { rules } = openPage(useGiftCardDetails, { id: '11' }, GIFT_CARD_DETAILS_PAGE)
     await flush()
     expect(kit.http.last()?.params).toEqual({ user_gift_card_id: '11' })
     expect(rules.state.list).toEqual(coupon)

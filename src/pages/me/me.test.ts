@@ -8,7 +8,7 @@ import type { KitDouble } from '@/kit/double'
 import {
   ENTRIES, GUEST_BALANCE, GUEST_HINT, GUEST_PROMPT, canAskRefund, refundText, showsAmount, showsMessageDot, showsRefundLine, showsVipBadge, useMe,
 } from './me'
-import { ME_ROUTE } from '@/app/paths'
+import { ME_TAB } from '@/app/paths'
 import MeView from './me.vue'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -26,7 +26,7 @@ const member = {
 }
 
 function open() {
-  return openPage(useMe, {}, ME_ROUTE)
+  return openPage(useMe, {}, ME_TAB)
 }
 
 async function openShown(answer: unknown = { code: 1, msg: '', data: member }) {
@@ -277,7 +277,7 @@ describe('me view', () => {
     if (token) kit.storage.set('token', token)
     kit.http.reply(pathOf('getUser'), { code: 1, msg: '', data: member })
     await kit.nav.switchTab('/pages/me/me')
-    const ctx = new PageContext(ME_ROUTE, {})
+    const ctx = new PageContext(ME_TAB, {})
     const w = mount(MeView, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     ctx.fire('load', {})
     ctx.fire('show')

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
 import type { PagePath } from '../../../contract/pages'
-import { COLLECTION_PAGE, DISCOUNT_ROUTE, EXCLUSIVE_SERVICE, LOGIN_PAGE, ME_ISSUE_PAGE, ME_NEWS, MY_ACTIVITIES, SET_UP } from '@/app/paths'
+import { COLLECTION_PAGE, DISCOUNT_PAGE, EXCLUSIVE_SERVICE, LOGIN_PAGE, ME_ISSUE_PAGE, ME_NEWS, MY_ACTIVITIES, SET_UP } from '@/app/paths'
 import { pageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -28,7 +28,7 @@ export interface MeEntry {
 
 export const ENTRIES: readonly MeEntry[] = [
   { name: 'exclusiveService', text: '专属客服', target: EXCLUSIVE_SERVICE, direct: true },
-  { name: 'discount', text: '我的优惠劵', target: DISCOUNT_ROUTE },
+  { name: 'discount', text: '我的优惠劵', target: DISCOUNT_PAGE },
   { name: 'me_issue', text: '我的发布', target: ME_ISSUE_PAGE },
   { name: 'collection', text: '我的收藏', target: COLLECTION_PAGE },
   { name: 'my_activities', text: '我的活动', target: MY_ACTIVITIES },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { ME_DATA_ROUTE } from '@/app/paths'
+import { ME_DATA_PAGE } from '@/app/paths'
 import { NAME_BLANK, NOT_LOADED, useMeData } from './me_data'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -23,7 +23,7 @@ const saves = () => kit.http.to(pathOf('editUserInfo')).map((r) => r.params)
 
 async function openShown(answer: unknown = { code: 1, msg: '', data: record }) {
   kit.http.reply(pathOf('getUser'), answer)
-  const page = openPage(useMeData, {}, ME_DATA_ROUTE)
+  const page = openPage(useMeData, {}, ME_DATA_PAGE)
   page.show()
   await flush()
   return page
@@ -49,7 +49,7 @@ describe('save guard: nothing is saved before the record has arrived', () => {
 
   it('a lost connection: leaving sends nothing', async () => {
     kit.http.offline(pathOf('getUser'))
-    const page = openPage(useMeData, {}, ME_DATA_ROUTE)
+    const page = openPage(useMeData, {}, ME_DATA_PAGE)
     page.show()
     await flush()
     page.unload()

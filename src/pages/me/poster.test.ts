@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, installKit, openPage } from '@/test/harness'
 import type { KitDouble } from '@/kit/double'
-import { POSTER_ROUTE } from '@/app/paths'
+import { POSTER_PAGE } from '@/app/paths'
 import { usePoster } from './poster'
 import { pathOf } from '../../../contract/endpointPath'
 
@@ -15,7 +15,7 @@ const ADDRESS = 'http://127.0.0.1:8080/uploads/posters/abc.svg'
 
 async function open(answer: unknown = { code: 1, msg: '', data: ADDRESS }) {
   kit.http.reply(pathOf('getCODES'), answer)
-  const page = openPage(usePoster, { id: '11' }, POSTER_ROUTE)
+  const page = openPage(usePoster, { id: '11' }, POSTER_PAGE)
   await flush()
   return page
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { onShow } from '@/app/lifecycle'
 import { toast } from '@/app/ui'
-import { DETAILS_ROUTE } from '@/app/paths'
+import { POST_DETAILS_PAGE } from '@/app/paths'
 import { pageUrl, type PageUrl } from '@/app/url'
 import { useKit } from '@/kit'
 import { api } from '@/net/api'
@@ -38,7 +38,7 @@ export function messageLine(row: { type?: string; extend?: { content?: unknown }
 }
 
 export function detailsUrl(articleId: number | string): PageUrl {
-  return pageUrl(DETAILS_ROUTE, { article_id: articleId })
+  return pageUrl(POST_DETAILS_PAGE, { article_id: articleId })
 }
 
 /** Likes and comments on the member's posts, newest first, paged; a swipe deletes one. */
