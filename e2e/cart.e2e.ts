@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { DB_FILE } from '../server/db/index.ts'
-import { apiPost, expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, topPage, wire } from './support'
+import { apiPost, expectLegible, expectToast, goodsIdOf, journeys, phone, settled, signedInPhone, snap, topPage, wire } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
 const CART = 'pages/shop/shop-car'
 const ADD = pathOf('payNowCar')
 
-/** the id of a demo goods, read from the stand-in's database */
-function goodsId(name: string): number {
-  const db = new Database(join(j.stand.dataDir, DB_FILE), { readonly: true })
-  try {
-    return db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
-  } finally {
-    db.close()
-  }
-}
+const goodsId = (name: string) => goodsIdOf(j, name)
 
 async function phoneOf(mobile: string): Promise<{ page: Page; token: string }> {
   return signedInPhone(j, mobile)

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, balanceOf, expectLegible, expectToast, journeys, phone, settled, signedInPhone, snap, sqlOf, topPage } from './support'
+import { apiPost, balanceOf, expectLegible, expectToast, goodsIdOf, journeys, phone, settled, signedInPhone, snap, sqlOf, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
@@ -26,7 +26,7 @@ function write(query: string, ...args: unknown[]): void {
   }
 }
 
-const goodsId = (name: string) => sql<{ id: number }>('SELECT id FROM goods WHERE name = ?', name)[0].id
+const goodsId = (name: string) => goodsIdOf(j, name)
 const userId = (mobile: string) => sql<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)[0].id
 const ordersOf = (mobile: string) =>
   sql<{ id: number; state: number; pay_type: string; remark: string; total_cents: number }>('SELECT id, state, pay_type, remark, total_cents FROM mall_orders WHERE user_id = ? ORDER BY id', userId(mobile))

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { DB_FILE } from '../server/db/index.ts'
-import { apiPost, expectLegible, journeys, phone, settled, signedInPhone, snap, topPage } from './support'
+import { apiPost, expectLegible, goodsIdOf, journeys, phone, settled, signedInPhone, snap, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
@@ -14,14 +11,7 @@ const SIZES = [
   { width: 390, height: 844 },
 ] as const
 
-function goodsId(name: string): number {
-  const db = new Database(join(j.stand.dataDir, DB_FILE), { readonly: true })
-  try {
-    return db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
-  } finally {
-    db.close()
-  }
-}
+const goodsId = (name: string) => goodsIdOf(j, name)
 
 /** how many lines the text of the toast showing `text` is laid out on */
 function linesOf(page: Page, text: string) {

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { DB_FILE } from '../server/db/index.ts'
-import { calendarDay, dayAhead, journeys, settled, signedInPhone, snap, topPage } from './support'
+import { calendarDay, dayAhead, goodsIdOf, journeys, settled, signedInPhone, snap, topPage } from './support'
 
 const j = journeys()
 
@@ -18,14 +15,7 @@ async function notchedPhone(mobile: string): Promise<Page> {
   return page
 }
 
-function goodsId(name: string): number {
-  const db = new Database(join(j.stand.dataDir, DB_FILE), { readonly: true })
-  try {
-    return db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
-  } finally {
-    db.close()
-  }
-}
+const goodsId = (name: string) => goodsIdOf(j, name)
 
 /**
  * The controls of the screen a thumb cannot reach or an eye cannot see for the

@@ -268,6 +268,11 @@ export function sqlOf(j: { stand: Stand }) {
   }
 }
 
+/** the id of a demo goods, by its name, in the stand-in's database of the file's journeys */
+export function goodsIdOf(j: { stand: Stand }, name: string): number {
+  return sqlOf(j)<{ id: number }>('SELECT id FROM goods WHERE name = ?', name)[0].id
+}
+
 /** the club's operator tool over the stand-in's database of the file's journeys, as its own process */
 export function clubToolOf(j: { stand: Stand }) {
   return (...args: string[]): string =>
