@@ -18,11 +18,17 @@ export const REFUSED_TEXT = '订单暂时无法提交'
 /** The cart rows' confirmation: the server prices them for the address it picks; "立即支付" opens the cart pay screen. */
 export function useConfirmOrdTwo() {
   const kit = useKit()
+  // the club's other clients name these fields so; the names are kept to read the two side by side
   const state = reactive({
+    /** the preview's address, or '' */
     Adress: '' as PreviewAddress | '',
+    /** its phone, masked */
     Phone: '',
+    /** the goods rows of the preview */
     Cardetial: [] as PreviewGoods[],
+    /** the last preview: the server's prices of the rows for that address */
     Xiangix: null as ShownPreview | null,
+    /** the preview's `error_msg`: while it is not empty the order cannot be paid */
     TMSG: '',
     is_vip: 0 as number | string,
     mark: '',
