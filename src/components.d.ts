@@ -16,6 +16,7 @@ declare module 'vue' {
     CourseCard: typeof import('./components/CourseCard/CourseCard.vue')['default']
     Dropdown: typeof import('./components/dropdown/dropdown.vue')['default']
     GoodsCard: typeof import('./components/GoodsCard/GoodsCard.vue')['default']
+    LoadFailed: typeof import('./components/LoadFailed/LoadFailed.vue')['default']
     ManyImgUpload: typeof import('./components/ManyImgUpload/ManyImgUpload.vue')['default']
     MyCheckbox: typeof import('./components/my-checkbox/my-checkbox.vue')['default']
     PagedList: typeof import('./components/PagedList/PagedList.vue')['default']
