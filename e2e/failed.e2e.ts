@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { expectLegible, journeys, settled, signedInPhone, snap, sqlOf, topPage } from './support'
+import { expectLegible, goodsIdOf, journeys, settled, signedInPhone, snap, sqlOf, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 import type { ApiName } from '../contract/catalogue'
 
@@ -10,7 +10,7 @@ const sql = sqlOf(j)
 const ZHANG = '13800000001'
 const LI = '13800000002'
 
-const goodsId = (name: string) => sql<{ id: number }>('SELECT id FROM goods WHERE name = ?', name)[0].id
+const goodsId = (name: string) => goodsIdOf(j, name)
 const mallOrderOf = (mobile: string) => sql<{ id: number }>('SELECT o.id FROM mall_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id LIMIT 1', mobile)[0].id
 
 interface Case {
@@ -60,6 +60,14 @@ const CASES: Case[] = [
     name: 'logistics', mobile: ZHANG, endpoint: 'Shopquery', route: 'pages/shop/shop-logistics', address: () => `/pages/shop/shop-logistics?id=${mallOrderOf(ZHANG)}`,
     unanswered: true,
     block: 'trace-failed', text: '物流信息加载失败', loaded: '[data-testid="trace-list"], [data-testid="trace-empty"]',
+  },
+  {
+    name: 'my-posts', mobile: ZHANG, endpoint: 'myList', route: 'pages/me/me_issue', address: () => '/pages/me/me_issue',
+    block: 'my-posts-failed', text: '加载失败', loaded: '[data-testid="post-card"], [data-testid="my-posts-empty"]',
+  },
+  {
+    name: 'messages', mobile: LI, endpoint: 'giftusermessagelis', route: 'pages/me/me_news/me_news', address: () => '/pages/me/me_news/me_news',
+    block: 'news-failed', text: '消息加载失败', loaded: '[data-testid="news-row"], [data-testid="news-empty"]',
   },
 ]
 
