@@ -19,12 +19,7 @@ export function toFen(value: unknown): number | null {
 
 /** Fen as yuan, exact and without padding: 12200 → "122", 2550 → "25.5", 5 → "0.05". */
 export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(fen))
-  const yuan = Math.floor(abs / 100)
-  const rest = abs % 100
-  if (rest === 0) return `${sign}${yuan}`
-  return `${sign}${yuan}.${String(rest).padStart(2, '0').replace(/0$/, '')}`
+  return yuanText(fen).replace(/\.?0+$/, '')
 }
 
 /** A unit price times a count, in fen; an unreadable price counts as 0. */

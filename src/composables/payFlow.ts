@@ -66,7 +66,7 @@ export const keepBalanceOnly = (list: PayMode[]): void => keepOnly(list, 'pay')
  * then nothing is said rather than a guess.
  */
 export function balanceShortfall(balance: unknown, amount: unknown): number | null {
-  if (balance === undefined || balance === null || balance === '' || amount === undefined || amount === null || amount === '') return null
+  // toFen reads a missing or empty value as no price
   const have = toFen(balance)
   const due = toFen(amount)
   if (have === null || due === null) return null
