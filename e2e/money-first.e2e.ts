@@ -1,8 +1,6 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, balanceOf, dayAhead, demoLogin, expectLegible, expectToast, journeys, settled, signedInPhone, snap, topPage } from './support'
+import { apiPost, balanceOf, dayAhead, demoLogin, expectLegible, expectToast, journeys, settled, signedInPhone, snap, sqlOf, topPage } from './support'
 import { pathOf } from '../contract/endpointPath'
 
 const j = journeys()
@@ -15,14 +13,7 @@ const BOOKING_PAY = 'pages/loading/pay_type'
 const GIVING = 'pages/me/gift_card'
 const COURTS = 'pages/court_reserve/court_reserve'
 
-function sql<T = Record<string, any>>(query: string, ...args: unknown[]): T[] {
-  const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
-  try {
-    return db.prepare(query).all(...args) as T[]
-  } finally {
-    db.close()
-  }
-}
+const sql = sqlOf(j)
 
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuan = (cents: number) => (cents / 100).toFixed(2)

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { pathOf } from '../contract/endpointPath'
+import { DB_FILE } from '../server/db/index.ts'
 
 /** the repository's folder, ending in a slash */
 export const root = new URL('..', import.meta.url).pathname
@@ -259,7 +260,7 @@ export async function postJson(baseUrl: string, path: string, body: unknown, tok
 /** rows read from the stand-in's database of the file's journeys, which stays closed in between */
 export function sqlOf(j: { stand: Stand }) {
   return <T = Record<string, any>>(query: string, ...args: unknown[]): T[] => {
-    const db = new Database(join(j.stand.dataDir, 'corvane.sqlite'), { readonly: true })
+    const db = new Database(join(j.stand.dataDir, DB_FILE), { readonly: true })
     try {
       return db.prepare(query).all(...args) as T[]
     } finally {
